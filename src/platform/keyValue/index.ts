@@ -1,0 +1,19 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { KeyValueStorage } from './types';
+
+async function loadAll(): Promise<Map<string, string>> {
+  const keys = await AsyncStorage.getAllKeys();
+  const pairs = await AsyncStorage.multiGet(keys);
+  const entries = new Map<string, string>();
+  for (const [key, value] of pairs) {
+    if (value !== null) entries.set(key, value);
+  }
+  return entries;
+}
+
+export const keyValueStorage: KeyValueStorage = {
+  loadAll,
+  setItem: (key, value) => AsyncStorage.setItem(key, value),
+  removeItem: (key) => AsyncStorage.removeItem(key),
+};
