@@ -1,0 +1,113 @@
+import type { KeyValueStorage } from '../platform/keyValue/types';
+import { LOCALE_KEY, openSettings, resetSharedSettingsForTests } from '../settings';
+import { switchLanguage } from './switchLanguage';
+import { currentLanguage, selectTable, translate, voiceLabel } from './translate';
+
+// The device storage is never reached: every test hands the settings store a fake.
+jest.mock('../platform/keyValue', () => ({ keyValueStorage: undefined }));
+
+test('before a table is selected every lookup yields its key', () => {
+  expect(translate('about_title')).toBe('about_title');
+  expect(currentLanguage()).toBeUndefined();
+});
+
+test.each<['mg' | 'fr', string, string, () => string]>([
+  ['mg', 'an unknown key', 'unknown_key', () => translate('unknown_key')],
+  ['fr', 'an unknown key', 'unknown_key', () => translate('unknown_key')],
+  ['fr', 'a key named like an object method', 'toString', () => translate('toString')],
+  ['mg', 'the version line', 'Voatra 1.0.0', () => translate('about_version', ['1.0.0'])],
+  ['fr', 'the version line', 'Version 1.0.0', () => translate('about_version', ['1.0.0'])],
+  ['mg', 'the version line unformatted', 'Voatra %s', () => translate('about_version')],
+  ['fr', 'the version line unformatted', 'Version %s', () => translate('about_version')],
+  ['mg', 'the label of pater', 'Rainay', () => voiceLabel('pater')],
+  ['fr', 'the label of pater', 'Notre Père', () => voiceLabel('pater')],
+  ['mg', 'the label of ave', 'Arahaba ry Maria', () => voiceLabel('ave')],
+  ['fr', 'the label of ave', 'Je vous salue Marie', () => voiceLabel('ave')],
+  ['mg', 'the label of gloria', 'Voninahitra anie', () => voiceLabel('gloria')],
+  ['fr', 'the label of gloria', 'Gloire au Père', () => voiceLabel('gloria')],
+  ['mg', 'the label of glorieux_2_intro', 'Glorieux 2 intro', () => voiceLabel('glorieux_2_intro')],
+  ['fr', 'the label of glorieux_2_intro', 'Glorieux 2 intro', () => voiceLabel('glorieux_2_intro')],
+])('with the %s table, %s is %j', (language, _what, expected, lookUp) => {
+  selectTable(language);
+  expect(lookUp()).toBe(expected);
+});
+
+test.each([
+  ['joyeux_1_intro', 'Joyeux 1 intro'],
+  ['douloureux_5_intro', 'Douloureux 5 intro'],
+  ['ABC_def', 'Abc def'],
+  ['ABC_DEF', 'Abc DEF'],
+  ['x', 'X'],
+  ['_a', ' A'],
+  ['', ''],
+  ['é_ab', 'é Ab'],
+  ['--', '--'],
+])('the label of the voice %j is %j', (voiceKey, label) => {
+  expect(voiceLabel(voiceKey)).toBe(label);
+});
+
+test.each<[string, string[] | undefined, string]>([
+  ['100%', undefined, '100%'],
+  ['%s et %%', undefined, '%s et %%'],
+  ['%s et %s', ['a', 'b'], 'a et b'],
+  ['%s, %s', ['a'], 'a, %s'],
+  ['%s', ['a', 'b'], 'a'],
+  ['100%% %s', ['sûr'], '100% sûr'],
+  ['%d %', ['a'], '%d %'],
+  ['%s-%s', ['%s', 'b'], '%s-b'],
+])('the missing key %j with %j gives %j', (key, args, result) => {
+  selectTable('fr');
+  expect(translate(key, args)).toBe(result);
+});
+
+test.each(['fr', '', 'MG', 'mg ', 'en'])('selecting %j makes French current', (language) => {
+  selectTable('mg');
+  selectTable(language);
+  expect(currentLanguage()).toBe('fr');
+  expect(translate('oui')).toBe('Oui');
+});
+
+describe('switchLanguage', () => {
+  function fakeStorage(): KeyValueStorage & { saved: Map<string, string> } {
+    const saved = new Map<string, string>();
+    return {
+      saved,
+      loadAll: async () => new Map(saved),
+      setItem: async (key, value) => {
+        saved.set(key, value);
+      },
+      removeItem: async (key) => {
+        saved.delete(key);
+      },
+    };
+  }
+
+  beforeEach(() => resetSharedSettingsForTests());
+
+  test('stores the language and switches the table; the last switch wins', async () => {
+    const storage = fakeStorage();
+    const settings = await openSettings(storage);
+
+    await switchLanguage('fr');
+    expect(settings.getString(LOCALE_KEY)).toBe('fr');
+    expect(translate('oui')).toBe('Oui');
+
+    await switchLanguage('mg');
+    expect(settings.getString(LOCALE_KEY)).toBe('mg');
+    expect(translate('oui')).toBe('Eny');
+
+    // The write was not waited for, but it reaches the device storage.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(storage.saved.get(LOCALE_KEY)).toBe('mg');
+  });
+
+  test('still switches when the write fails', async () => {
+    const storage = fakeStorage();
+    storage.setItem = () => Promise.reject(new Error('disk full'));
+    await openSettings(storage);
+    selectTable('fr');
+
+    await switchLanguage('mg');
+    expect(translate('non')).toBe('Tsia');
+  });
+});
