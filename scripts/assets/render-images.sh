@@ -1,0 +1,32 @@
+#!/usr/bin/env bash
+# Renders the app's images from the SVG drawings in scripts/assets/images/ into assets/images/.
+# Screen images get a 1x file at their logical size plus @2x and @3x files; Metro picks the
+# density that suits the device. The app icon and the favicon are single files.
+# Needs rsvg-convert (Debian package librsvg2-bin). Run from anywhere: scripts/assets/render-images.sh
+set -euo pipefail
+
+here="$(cd "$(dirname "$0")" && pwd)"
+src="$here/images"
+out="$here/../../assets/images"
+mkdir -p "$out"
+
+screen_images=(
+  image_mystere_joyeux image_mystere_douloureux image_mystere_glorieux image_mystere_lumineux
+  image_quote_start image_quote_end
+  flag_mg flag_fr
+  image_play_off image_pause
+  record_btn record_btn_rec recorder_play recorder_pause recorder_folder record_refresh
+  logo_site logo_radio
+)
+single_images=(icon favicon)
+
+for name in "${screen_images[@]}"; do
+  rsvg-convert --zoom 1 "$src/$name.svg" -o "$out/$name.png"
+  rsvg-convert --zoom 2 "$src/$name.svg" -o "$out/$name@2x.png"
+  rsvg-convert --zoom 3 "$src/$name.svg" -o "$out/$name@3x.png"
+done
+for name in "${single_images[@]}"; do
+  rsvg-convert "$src/$name.svg" -o "$out/$name.png"
+done
+
+echo "Rendered $(( ${#screen_images[@]} * 3 + ${#single_images[@]} )) images into assets/images/"
