@@ -1,0 +1,84 @@
+import type { HttpClient } from '../platform/http/types';
+import { ANNOUNCEMENT_DAY_KEY, ANNOUNCEMENT_ID_KEY } from '../settings/keys';
+import type { SettingsStore } from '../settings/store';
+import { dayKey } from './dayKey';
+import { decodeBody } from './decodeBody';
+import { parseId } from './parseId';
+
+/** The part of the settings store the check reads and writes. */
+export type AnnouncementSettings = Pick<
+  SettingsStore,
+  'getString' | 'setString' | 'getInteger' | 'setInteger'
+>;
+
+export interface AnnouncementCheckDeps {
+  settings: () => Promise<AnnouncementSettings>;
+  http: HttpClient;
+  now: () => Date;
+  /** Address of the announcement document; anything but https: is never fetched. */
+  url: string;
+  /** Shows a new announcement's message. */
+  show: (message: string) => void;
+}
+
+/** Ends a run of the check: nothing more is written and nothing is shown. */
+class CheckFailed extends Error {}
+
+function fail(reason: string): never {
+  throw new CheckFailed(reason);
+}
+
+/** Started, not waited for; a failed write is as silent as any other failure of the check. */
+function startWrite(write: Promise<void>): void {
+  write.catch(() => undefined);
+}
+
+/**
+ * The daily announcement check: at most one request per local day, and a message shown once
+ * for every new id. Never throws and never rejects: every failure simply ends the run.
+ */
+export async function runAnnouncementCheck(deps: AnnouncementCheckDeps): Promise<void> {
+  try {
+    await check(deps);
+  } catch {
+    // Silent by design: the user just sees no dialog, and the next home screen tries again.
+  }
+}
+
+async function check(deps: AnnouncementCheckDeps): Promise<void> {
+  const today = dayKey(deps.now());
+  const store = await deps.settings();
+  const lastDay = store.getString(ANNOUNCEMENT_DAY_KEY) ?? today;
+  const lastId = store.getInteger(ANNOUNCEMENT_ID_KEY) ?? 0n;
+
+  // Only equality counts: a stored day later than today also leads to a request.
+  const message = lastDay === today ? undefined : await fetchAnnouncement(deps, store, lastId);
+
+  startWrite(store.setString(ANNOUNCEMENT_DAY_KEY, today));
+  if (message !== undefined) deps.show(message);
+}
+
+/** The message of a new announcement, or undefined when there is none to show. */
+async function fetchAnnouncement(
+  deps: AnnouncementCheckDeps,
+  store: AnnouncementSettings,
+  lastId: bigint,
+): Promise<string | undefined> {
+  if (!/^https:\/\//i.test(deps.url)) fail('the announcement address is not https');
+  const response = await deps.http.get(deps.url);
+  if (response.status !== 200) return undefined;
+
+  const document: unknown = JSON.parse(decodeBody(response.body, response.contentType));
+  if (typeof document !== 'object' || document === null || Array.isArray(document)) {
+    fail('the document is not a JSON object');
+  }
+  const members = document as Record<string, unknown>;
+  const id = parseId(members.id) ?? fail('"id" is not a decimal 64-bit integer in a string');
+  if (id === lastId) return undefined;
+
+  // Stored before the message is looked at, so a bad message cannot bring the same id back.
+  startWrite(store.setInteger(ANNOUNCEMENT_ID_KEY, id));
+  const message = members.message;
+  if (message === undefined || message === null) return undefined;
+  return typeof message === 'string' ? message : fail('"message" is neither text nor null');
+}
