@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { Startup } from './src/app/Startup';
+
+registerRootComponent(Startup);

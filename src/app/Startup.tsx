@@ -1,0 +1,39 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { RosaryApp } from './RosaryApp';
+import { startApp } from './startApp';
+import { colors } from './theme';
+
+type Phase = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; reason: string };
+
+/** Runs the start-up steps, then hands over to the app; a failure is said plainly. */
+export function Startup() {
+  const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
+
+  useEffect(() => {
+    startApp().then(
+      () => setPhase({ kind: 'ready' }),
+      (error: unknown) => setPhase({ kind: 'failed', reason: String(error) }),
+    );
+  }, []);
+
+  if (phase.kind === 'ready') return <RosaryApp />;
+  if (phase.kind === 'starting') return null;
+  return (
+    <View style={styles.failed}>
+      <Text style={styles.title}>Cantoval</Text>
+      <Text style={styles.text}>
+        Tsy nety nanomboka ny fitaovana. / L’application n’a pas pu démarrer.
+      </Text>
+      <Text style={styles.detail}>{phase.reason}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.gradientTop },
+  title: { fontSize: 24, fontWeight: '700', color: colors.screenTitle, marginBottom: 12 },
+  text: { fontSize: 16, textAlign: 'center', color: colors.screenTitle },
+  detail: { fontSize: 12, marginTop: 12, color: colors.secondaryText, textAlign: 'center' },
+});

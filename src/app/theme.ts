@@ -1,0 +1,56 @@
+import type { TextStyle } from 'react-native';
+
+/** The app's one light theme. */
+export const colors = {
+  seed: '#569CDD',
+  primarySwatch: '#03A9F4',
+  pageBackground: '#FFFFFF',
+  appBar: '#196BA6',
+  appBarContent: '#FFFFFF',
+  raisedButton: '#569CDD',
+  raisedButtonLabel: '#FFFFFF',
+  screenTitle: '#082C55',
+  gradientTop: '#6BAEE6',
+  gradientBottom: '#FFFFFF',
+  currentMystery: '#64B5F6',
+  card: '#FFFFFF',
+  text: '#1B1B1F',
+  secondaryText: '#44474E',
+  transparent: 'transparent',
+} as const;
+
+/** App bar background of each screen. */
+export const appBarBackground = {
+  home: colors.transparent,
+  meditation: colors.transparent,
+  about: colors.transparent,
+  voices: colors.gradientTop,
+  voiceEntry: colors.gradientTop,
+} as const;
+
+/** Title of every app bar, and the About page's heading. */
+export const ScreenTitleStyle = {
+  color: colors.screenTitle,
+  fontSize: 20,
+} as const satisfies TextStyle;
+
+export const appBarTitleStyle = {
+  ...ScreenTitleStyle,
+  fontWeight: '700',
+} as const satisfies TextStyle;
+
+export const raisedButton = {
+  container: {
+    backgroundColor: colors.raisedButton,
+    borderRadius: 4,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    alignSelf: 'center' as const,
+    elevation: 2,
+  },
+  label: {
+    color: colors.raisedButtonLabel,
+    fontSize: 16,
+    fontWeight: '700' as const,
+  },
+};

@@ -1,0 +1,67 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+// Metro bundles only what a static require() names, so every asset path the app
+// speaks of is listed here once.
+
+const images: Record<string, number> = {
+  'assets/images/image_mystere_joyeux.png': require('../../assets/images/image_mystere_joyeux.png'),
+  'assets/images/image_mystere_douloureux.png': require('../../assets/images/image_mystere_douloureux.png'),
+  'assets/images/image_mystere_glorieux.png': require('../../assets/images/image_mystere_glorieux.png'),
+  'assets/images/image_mystere_lumineux.png': require('../../assets/images/image_mystere_lumineux.png'),
+  'assets/images/image_quote_start.png': require('../../assets/images/image_quote_start.png'),
+  'assets/images/image_quote_end.png': require('../../assets/images/image_quote_end.png'),
+  'assets/images/flag_mg.png': require('../../assets/images/flag_mg.png'),
+  'assets/images/flag_fr.png': require('../../assets/images/flag_fr.png'),
+  'assets/images/image_play_off.png': require('../../assets/images/image_play_off.png'),
+  'assets/images/image_pause.png': require('../../assets/images/image_pause.png'),
+  'assets/images/record_btn.png': require('../../assets/images/record_btn.png'),
+  'assets/images/record_btn_rec.png': require('../../assets/images/record_btn_rec.png'),
+  'assets/images/recorder_play.png': require('../../assets/images/recorder_play.png'),
+  'assets/images/recorder_pause.png': require('../../assets/images/recorder_pause.png'),
+  'assets/images/recorder_folder.png': require('../../assets/images/recorder_folder.png'),
+  'assets/images/record_refresh.png': require('../../assets/images/record_refresh.png'),
+  'assets/images/logo_site.png': require('../../assets/images/logo_site.png'),
+  'assets/images/logo_radio.png': require('../../assets/images/logo_radio.png'),
+};
+
+const audios: Record<string, number> = {
+  'assets/audios/rainay.mp3': require('../../assets/audios/rainay.mp3'),
+  'assets/audios/arahaba.mp3': require('../../assets/audios/arahaba.mp3'),
+  'assets/audios/voninahitra.mp3': require('../../assets/audios/voninahitra.mp3'),
+  'assets/audios/joyeux/1_intro.mp3': require('../../assets/audios/joyeux/1_intro.mp3'),
+  'assets/audios/joyeux/2_intro.mp3': require('../../assets/audios/joyeux/2_intro.mp3'),
+  'assets/audios/joyeux/3_intro.mp3': require('../../assets/audios/joyeux/3_intro.mp3'),
+  'assets/audios/joyeux/4_intro.mp3': require('../../assets/audios/joyeux/4_intro.mp3'),
+  'assets/audios/joyeux/5_intro.mp3': require('../../assets/audios/joyeux/5_intro.mp3'),
+  'assets/audios/douloureux/1_intro.mp3': require('../../assets/audios/douloureux/1_intro.mp3'),
+  'assets/audios/douloureux/2_intro.mp3': require('../../assets/audios/douloureux/2_intro.mp3'),
+  'assets/audios/douloureux/3_intro.mp3': require('../../assets/audios/douloureux/3_intro.mp3'),
+  'assets/audios/douloureux/4_intro.mp3': require('../../assets/audios/douloureux/4_intro.mp3'),
+  'assets/audios/douloureux/5_intro.mp3': require('../../assets/audios/douloureux/5_intro.mp3'),
+  'assets/audios/glorieux/1_intro.mp3': require('../../assets/audios/glorieux/1_intro.mp3'),
+  'assets/audios/glorieux/2_intro.mp3': require('../../assets/audios/glorieux/2_intro.mp3'),
+  'assets/audios/glorieux/3_intro.mp3': require('../../assets/audios/glorieux/3_intro.mp3'),
+  'assets/audios/glorieux/4_intro.mp3': require('../../assets/audios/glorieux/4_intro.mp3'),
+  'assets/audios/glorieux/5_intro.mp3': require('../../assets/audios/glorieux/5_intro.mp3'),
+  'assets/audios/lumineux/1_intro.mp3': require('../../assets/audios/lumineux/1_intro.mp3'),
+  'assets/audios/lumineux/2_intro.mp3': require('../../assets/audios/lumineux/2_intro.mp3'),
+  'assets/audios/lumineux/3_intro.mp3': require('../../assets/audios/lumineux/3_intro.mp3'),
+  'assets/audios/lumineux/4_intro.mp3': require('../../assets/audios/lumineux/4_intro.mp3'),
+  'assets/audios/lumineux/5_intro.mp3': require('../../assets/audios/lumineux/5_intro.mp3'),
+};
+
+function lookup(table: Record<string, number>, path: string): number {
+  const asset = table[path];
+  if (asset === undefined) throw new Error(`No bundled asset at ${path}`);
+  return asset;
+}
+
+export function imageAsset(path: string): number {
+  return lookup(images, path);
+}
+
+export function audioAsset(path: string): number {
+  return lookup(audios, path);
+}
+
+export const bundledAudioPaths: readonly string[] = Object.keys(audios);
+export const bundledImagePaths: readonly string[] = Object.keys(images);

@@ -1,0 +1,101 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { selectTable } from '../i18n';
+import { LOCALE_KEY, openSettings, resetSharedSettingsForTests } from '../settings';
+import { HomeScreen } from './HomeScreen';
+
+jest.mock('../announcement', () => ({
+  startAnnouncementCheck: jest.fn(() => Promise.resolve()),
+  announcementInbox: { attach: jest.fn(() => () => undefined) },
+}));
+
+const safeArea = {
+  frame: { x: 0, y: 0, width: 412, height: 860 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function memoryStorage() {
+  const entries = new Map<string, string>();
+  return {
+    entries,
+    loadAll: async () => new Map(entries),
+    setItem: async (key: string, value: string) => void entries.set(key, value),
+    removeItem: async (key: string) => void entries.delete(key),
+  };
+}
+
+/** Stands in for the page stack: `replace` puts a fresh home screen in place of the old one. */
+function HomeStack({ navigation }: { navigation: Record<string, jest.Mock> }) {
+  const [generation, setGeneration] = useState(0);
+  navigation.replace!.mockImplementation(() => setGeneration((g) => g + 1));
+  return (
+    <SafeAreaProvider initialMetrics={safeArea}>
+      <HomeScreen
+        key={generation}
+        // The screen only uses these calls of its navigation.
+        navigation={navigation as never}
+        route={{ key: 'home', name: '/' } as never}
+      />
+    </SafeAreaProvider>
+  );
+}
+
+async function showHome(language: 'mg' | 'fr') {
+  const storage = memoryStorage();
+  resetSharedSettingsForTests();
+  await openSettings(storage);
+  selectTable(language);
+  const navigation = {
+    setOptions: jest.fn(),
+    push: jest.fn(),
+    replace: jest.fn(),
+    isFocused: jest.fn(() => true),
+    addListener: jest.fn(() => () => undefined),
+  };
+  render(<HomeStack navigation={navigation} />);
+  return { storage, navigation };
+}
+
+test.each([
+  ['mg', 'Mistery mahafaly', 'Alatsinainy sy asabotsy', 'Mistery manazava', 'Alakamisy'],
+  ['fr', 'Mystères Joyeux', 'Lundi et Samedi', 'Mystères Lumineux', 'Jeudi'],
+] as const)('the home screen in %s shows the four sets with their days', async (language, first, firstDays, last, lastDays) => {
+  await showHome(language);
+  expect(screen.getByText(first)).toBeTruthy();
+  expect(screen.getByText(firstDays)).toBeTruthy();
+  expect(screen.getByText(last)).toBeTruthy();
+  expect(screen.getByText(lastDays)).toBeTruthy();
+  expect(screen.getAllByRole('button', { name: /Myst|Mistery/ })).toHaveLength(4);
+});
+
+test('a flag stores the language and rebuilds the cards in it', async () => {
+  const { navigation } = await showHome('mg');
+
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Français' })));
+
+  expect(navigation.replace).toHaveBeenCalledWith('/');
+  expect(screen.getByText('Mystères Joyeux')).toBeTruthy();
+  expect(screen.queryByText('Mistery mahafaly')).toBeNull();
+  expect((await openSettings()).getString(LOCALE_KEY)).toBe('fr');
+
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Malagasy' })));
+  expect(screen.getByText('Mistery mahafaly')).toBeTruthy();
+  expect((await openSettings()).getString(LOCALE_KEY)).toBe('mg');
+});
+
+test('a card opens its set, the gear the About page', async () => {
+  const { navigation } = await showHome('fr');
+
+  fireEvent.press(screen.getByRole('button', { name: 'Mystères Glorieux' }));
+  const [[route, params]] = navigation.push.mock.calls;
+  expect(route).toBe('/mystere');
+  expect(params.set.id).toBe('glorieux');
+  expect(params.set.mysteries[2].title).toBe('3. La Pentecôte');
+
+  const { headerRight } = navigation.setOptions.mock.calls.at(-1)[0];
+  render(headerRight());
+  fireEvent.press(screen.getByRole('button', { name: /propos/ }));
+  expect(navigation.push).toHaveBeenLastCalledWith('about');
+});

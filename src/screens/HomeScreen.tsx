@@ -1,0 +1,187 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { announcementInbox, startAnnouncementCheck } from '../announcement';
+import { PageBackgroundGradient } from '../app/PageBackgroundGradient';
+import type { ScreenProps } from '../app/routes';
+import { colors } from '../app/theme';
+import { imageAsset } from '../content/assets';
+import { buildCatalogue, setImagePath, type MysterySet } from '../content/mysteries';
+import { switchLanguage, translate, type Language } from '../i18n';
+import { AnnouncementDialog } from './AnnouncementDialog';
+
+const FLAGS: readonly { language: Language; image: string; label: string }[] = [
+  { language: 'mg', image: 'assets/images/flag_mg.png', label: 'Malagasy' },
+  { language: 'fr', image: 'assets/images/flag_fr.png', label: 'Français' },
+];
+
+/** What lives as long as one home screen: the catalogue, built in the language current at its birth. */
+function useHomeState(navigation: ScreenProps<'/'>['navigation']) {
+  const [catalogue] = useState(buildCatalogue);
+  const [announcement, setAnnouncement] = useState<string | undefined>();
+  const detachFromInbox = useRef(() => {});
+
+  useEffect(() => {
+    // An announcement goes to the home screen on display when it arrives, whichever one asked;
+    // one covered by another page, or being replaced, lets it wait for the next one shown.
+    const receive = () => {
+      detachFromInbox.current();
+      detachFromInbox.current = announcementInbox.attach(setAnnouncement);
+    };
+    const stopReceiving = () => detachFromInbox.current();
+    if (navigation.isFocused()) receive();
+    const listeners = [navigation.addListener('focus', receive), navigation.addListener('blur', stopReceiving)];
+    startAnnouncementCheck();
+    return () => {
+      listeners.forEach((remove) => remove());
+      stopReceiving();
+    };
+  }, [navigation]);
+
+  return {
+    catalogue,
+    announcement,
+    closeAnnouncement: () => setAnnouncement(undefined),
+    stopReceiving: () => detachFromInbox.current(),
+  };
+}
+
+export function HomeScreen({ navigation }: ScreenProps<'/'>) {
+  const { catalogue, announcement, closeAnnouncement, stopReceiving } = useHomeState(navigation);
+  const insets = useSafeAreaInsets();
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: translate('home_title'),
+      headerRight: () => (
+        <Pressable
+          onPress={() => navigation.push('about')}
+          accessibilityRole="button"
+          accessibilityLabel={translate('about_title')}
+          hitSlop={12}
+          style={styles.gear}
+        >
+          <MaterialIcons name="settings" size={24} color={colors.screenTitle} />
+        </Pressable>
+      ),
+    });
+  }, [navigation]);
+
+  const chooseLanguage = async (language: Language) => {
+    await switchLanguage(language);
+    stopReceiving();
+    navigation.replace('/');
+  };
+
+  return (
+    <PageBackgroundGradient>
+      <View style={[styles.body, { paddingTop: insets.top + 64 }]}>
+        <ScrollView style={styles.upper} contentContainerStyle={styles.upperContent}>
+          <View style={styles.quoteRow}>
+            <Image source={imageAsset('assets/images/image_quote_start.png')} style={styles.quoteStart} />
+            <Text style={styles.quote}>{translate('mystere_description')}</Text>
+            <Image source={imageAsset('assets/images/image_quote_end.png')} style={styles.quoteEnd} />
+          </View>
+          <Text style={styles.source}>{translate('mystere_description_source')}</Text>
+          <View style={styles.gap} />
+          <View style={styles.flags}>
+            {FLAGS.map((flag, index) => (
+              <Pressable
+                key={flag.language}
+                onPress={() => void chooseLanguage(flag.language)}
+                accessibilityRole="button"
+                accessibilityLabel={flag.label}
+                style={index > 0 && styles.flagGap}
+              >
+                <Image source={imageAsset(flag.image)} style={styles.flag} />
+              </Pressable>
+            ))}
+          </View>
+        </ScrollView>
+        <FlatList
+          horizontal
+          data={catalogue}
+          keyExtractor={(set) => set.id}
+          style={styles.cards}
+          contentContainerStyle={styles.cardsContent}
+          showsHorizontalScrollIndicator={false}
+          renderItem={({ item }) => (
+            <SetCard set={item} onOpen={() => navigation.push('/mystere', { set: item })} />
+          )}
+        />
+        <View style={styles.gap} />
+      </View>
+      <AnnouncementDialog message={announcement} onClose={closeAnnouncement} />
+    </PageBackgroundGradient>
+  );
+}
+
+function SetCard({ set, onOpen }: { set: MysterySet; onOpen: () => void }) {
+  return (
+    <View style={styles.card}>
+      <Pressable
+        onPress={onOpen}
+        android_ripple={{ color: 'rgba(86, 156, 221, 0.25)' }}
+        accessibilityRole="button"
+        accessibilityLabel={set.name}
+        style={styles.cardPress}
+      >
+        <Image source={imageAsset(setImagePath(set.id))} />
+        <View style={styles.cardText}>
+          <Text style={styles.cardName}>{set.name}</Text>
+          <Text style={styles.cardDays}>{set.days}</Text>
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  upper: { flex: 1 },
+  upperContent: { paddingHorizontal: 16, paddingBottom: 8 },
+  quoteRow: { flexDirection: 'row' },
+  quoteStart: { width: 50, height: 50, alignSelf: 'flex-start' },
+  quoteEnd: { width: 50, height: 50, alignSelf: 'flex-end' },
+  quote: {
+    flex: 1,
+    fontStyle: 'italic',
+    fontSize: 16,
+    fontFamily: 'Times',
+    textAlign: 'center',
+    color: colors.text,
+    paddingVertical: 8,
+  },
+  source: {
+    fontStyle: 'italic',
+    fontSize: 14,
+    fontFamily: 'Times',
+    textAlign: 'right',
+    color: colors.secondaryText,
+    marginTop: 6,
+  },
+  gap: { height: 20 },
+  flags: { flexDirection: 'row', justifyContent: 'flex-end' },
+  flagGap: { marginLeft: 8 },
+  flag: { width: 30, height: 30 },
+  cards: { flexGrow: 0, height: 230 },
+  cardsContent: { paddingHorizontal: 12, gap: 12, alignItems: 'center' },
+  card: {
+    width: 230,
+    borderRadius: 15,
+    backgroundColor: colors.card,
+    elevation: 4,
+    shadowColor: '#082C55',
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    overflow: 'hidden',
+  },
+  cardPress: { alignItems: 'flex-start' },
+  cardText: { paddingHorizontal: 12, paddingVertical: 8 },
+  cardName: { fontWeight: '700', fontSize: 16, color: colors.text },
+  cardDays: { fontSize: 14, color: colors.secondaryText, marginTop: 2 },
+  gear: { paddingHorizontal: 12 },
+});
