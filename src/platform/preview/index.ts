@@ -1,0 +1,68 @@
+import { createAudioPlayer, type AudioSource } from 'expo-audio';
+
+import { audioAsset } from '../../content/assets';
+import { playableUri } from '../files';
+import { endsClip } from './endOfClip';
+import type { CreatePreviewPlayer, PreviewPlayer } from './types';
+
+function createPlayer(): PreviewPlayer {
+  // Never made active for the lock screen: the meditation's player alone owns the notification.
+  const player = createAudioPlayer(null, { updateInterval: 250 });
+  let watching = false;
+  let sawItPlay = false;
+  let ended: (() => void) | undefined;
+  // Bumped by every stop, play and release, so a play that waited for its address does not
+  // start after a later stop.
+  let generation = 0;
+  let released = false;
+
+  // The first status after replace() can still carry the previous clip's didJustFinish, so an
+  // end counts only once this clip was seen playing or had moved.
+  const subscription = player.addListener('playbackStatusUpdate', (status) => {
+    if (!watching) return;
+    if (status.playing) sawItPlay = true;
+    if (endsClip(status, sawItPlay)) {
+      watching = false;
+      ended?.();
+    }
+  });
+
+  function play(source: AudioSource): void {
+    if (released) throw new Error('The preview player was released');
+    watching = false;
+    player.replace(source);
+    sawItPlay = false;
+    watching = true;
+    player.play();
+  }
+
+  return {
+    async stop() {
+      generation += 1;
+      watching = false;
+      if (!released) player.pause();
+    },
+    async playAsset(relativePath) {
+      generation += 1;
+      play(audioAsset(`assets/${relativePath}`));
+    },
+    async playFile(path) {
+      const mine = ++generation;
+      const uri = await playableUri(path);
+      if (mine === generation) play({ uri });
+    },
+    onEnded(callback) {
+      ended = callback;
+    },
+    release() {
+      generation += 1;
+      released = true;
+      watching = false;
+      ended = undefined;
+      subscription.remove();
+      player.remove();
+    },
+  };
+}
+
+export const createPreviewPlayer: CreatePreviewPlayer = createPlayer;

@@ -1,0 +1,112 @@
+import { isOpfsPath, writeOpfsFile } from '../files/opfs';
+import { chooseMimeType } from './mimeType';
+import type { AudioRecorder, CreateRecorder, RecorderConfig } from './types';
+
+export { RECORDER_CONFIG } from './config';
+
+/*
+ * The browser's own MediaRecorder, because expo-audio's web recorder ignores its options and
+ * gives back a "blob:" address that dies with the page. The finished recording is written to
+ * the origin private file system, so it plays again after a reload. The file keeps the ".m4a"
+ * name of every recording; its content is what chooseMimeType picks.
+ */
+async function hasPermission(): Promise<boolean> {
+  if (!navigator.mediaDevices?.getUserMedia) return false;
+  try {
+    const status = await navigator.permissions.query({ name: 'microphone' });
+    if (status.state === 'granted') return true;
+    if (status.state === 'denied') return false;
+  } catch {
+    // Browsers that cannot be asked about the microphone: open it once to find out.
+  }
+  try {
+    const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+    stopTracks(stream);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function stopTracks(stream: MediaStream): void {
+  for (const track of stream.getTracks()) track.stop();
+}
+
+interface Session {
+  readonly recorder: MediaRecorder;
+  readonly stream: MediaStream;
+  readonly filePath: string;
+  readonly finished: Promise<Blob>;
+}
+
+function record(stream: MediaStream, config: RecorderConfig, filePath: string): Session {
+  const mimeType = chooseMimeType((type) => MediaRecorder.isTypeSupported(type));
+  const recorder = new MediaRecorder(stream, {
+    ...(mimeType !== undefined && { mimeType }),
+    audioBitsPerSecond: config.bitRate,
+  });
+  const chunks: Blob[] = [];
+  recorder.ondataavailable = (event) => {
+    if (event.data.size > 0) chunks.push(event.data);
+  };
+  const finished = new Promise<Blob>((resolve) => {
+    recorder.onstop = () => resolve(new Blob(chunks, { type: recorder.mimeType }));
+  });
+  recorder.start();
+  return { recorder, stream, filePath, finished };
+}
+
+function createRecorder(): AudioRecorder {
+  let session: Session | undefined;
+  let released = false;
+
+  async function start(filePath: string, config: RecorderConfig): Promise<void> {
+    if (!isOpfsPath(filePath))
+      throw new Error(`Not a file of the documents directory: ${filePath}`);
+    const stream = await navigator.mediaDevices.getUserMedia({
+      audio: {
+        echoCancellation: config.echoCancellation,
+        noiseSuppression: config.noiseSuppression,
+        autoGainControl: config.autoGainControl,
+        channelCount: { ideal: config.channels },
+        sampleRate: { ideal: config.sampleRate },
+      },
+    });
+    if (released) {
+      stopTracks(stream);
+      throw new Error('The recorder was released before the recording started');
+    }
+    // A second start replaces a recording still running, which is then dropped.
+    if (session) discard(session);
+    session = record(stream, config, filePath);
+  }
+
+  async function stop(): Promise<string | null> {
+    const running = session;
+    session = undefined;
+    if (!running) return null;
+    running.recorder.stop();
+    const blob = await running.finished;
+    stopTracks(running.stream);
+    if (released || blob.size === 0) return null;
+    await writeOpfsFile(running.filePath, blob);
+    return running.filePath;
+  }
+
+  function release(): void {
+    released = true;
+    if (session) discard(session);
+    session = undefined;
+  }
+
+  return { hasPermission, start, stop, release };
+}
+
+function discard(running: Session): void {
+  running.recorder.ondataavailable = null;
+  running.recorder.onstop = null;
+  if (running.recorder.state !== 'inactive') running.recorder.stop();
+  stopTracks(running.stream);
+}
+
+export const createAudioRecorder: CreateRecorder = createRecorder;

@@ -1,0 +1,51 @@
+/** How every voice is recorded. */
+export interface RecorderConfig {
+  readonly encoder: 'aac-lc';
+  /** Bits per second. */
+  readonly bitRate: number;
+  /** Hz. */
+  readonly sampleRate: number;
+  readonly channels: number;
+  /** No input device is chosen: the system's default one records. */
+  readonly inputDevice: 'system-default';
+  readonly autoGainControl: boolean;
+  readonly echoCancellation: boolean;
+  readonly noiseSuppression: boolean;
+  /** What a recording does when other audio interrupts it. */
+  readonly onInterruption: 'pause';
+  readonly android: {
+    readonly audioSource: 'default';
+    readonly audioMode: 'normal';
+    readonly speakerphone: boolean;
+    readonly legacyRecorder: boolean;
+    readonly muteOtherAudio: boolean;
+    readonly manageBluetooth: boolean;
+  };
+  readonly ios: {
+    readonly categoryOptions: readonly (
+      'defaultToSpeaker' | 'allowBluetooth' | 'allowBluetoothA2DP'
+    )[];
+    /** The recorder sets up the system's audio session itself. */
+    readonly managesAudioSession: boolean;
+  };
+}
+
+/** One page's microphone recorder. Each voice entry page makes its own and releases it on leaving. */
+export interface AudioRecorder {
+  /** Whether recording is allowed, asking the user first when the platform still may. */
+  hasPermission(): Promise<boolean>;
+  /**
+   * Starts recording into `filePath` (a path in the documents directory, ending in ".m4a");
+   * resolves once the recording runs. A file already there is replaced when the recording stops.
+   */
+  start(filePath: string, config: RecorderConfig): Promise<void>;
+  /**
+   * Ends the recording and resolves to the path of the finished file, or null when there is
+   * none (nothing was recording, or nothing was captured). Only this path should be stored.
+   */
+  stop(): Promise<string | null>;
+  /** Frees the microphone. A recording still running is discarded: nothing is written. */
+  release(): void;
+}
+
+export type CreateRecorder = () => AudioRecorder;
