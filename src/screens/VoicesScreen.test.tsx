@@ -1,0 +1,121 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RootStackParamList, ScreenProps } from '../app/routes';
+import { selectTable } from '../i18n';
+import { openSettings, resetSharedSettingsForTests } from '../settings';
+import { VoicesScreen } from './VoicesScreen';
+
+const safeArea = {
+  frame: { x: 0, y: 0, width: 412, height: 860 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Stands in for the voice entry page: it shows what it was opened with and can store a clip. */
+function EntryStub({ navigation, route }: ScreenProps<'voiceEntry'>) {
+  const { voiceKey, defaultClip, override } = route.params;
+  const store = async (path: string | undefined) => {
+    const settings = await openSettings();
+    if (path === undefined) await settings.remove(`audio_${voiceKey}`);
+    else await settings.setString(`audio_${voiceKey}`, path);
+    navigation.goBack();
+  };
+  return (
+    <>
+      <Text>{`entry ${voiceKey} ${defaultClip} ${override ?? 'none'}`}</Text>
+      <Pressable accessibilityRole="button" onPress={() => void store('file:///docs/ave.m4a')}>
+        <Text>record and go back</Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" onPress={() => void store(undefined)}>
+        <Text>reset and go back</Text>
+      </Pressable>
+    </>
+  );
+}
+
+async function showVoices(stored: Record<string, string> = {}) {
+  const entries = new Map(Object.entries(stored));
+  resetSharedSettingsForTests();
+  await openSettings({
+    loadAll: async () => new Map(entries),
+    setItem: async (key, value) => void entries.set(key, value),
+    removeItem: async (key) => void entries.delete(key),
+  });
+  render(
+    <SafeAreaProvider initialMetrics={safeArea}>
+      <NavigationContainer>
+        <Stack.Navigator initialRouteName="/audios">
+          <Stack.Screen name="/audios" component={VoicesScreen} />
+          <Stack.Screen name="voiceEntry" component={EntryStub} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+  await act(async () => undefined);
+}
+
+/** Each row's texts, top to bottom: "label / file name / icon". */
+function rowTexts(): string[] {
+  return screen.getAllByRole('button').map((row) =>
+    within(row)
+      .getAllByText(/./)
+      .map((text) => text.props.children)
+      .join(' / '),
+  );
+}
+
+/** Each row as "label / file name". */
+function rows(): string[] {
+  return rowTexts().map((row) => row.replace(/ \/ arrow-forward-ios$/, ''));
+}
+
+beforeEach(() => selectTable('fr'));
+
+test('the list shows the 23 voices in order with their default files', async () => {
+  await showVoices();
+  const shown = rows();
+  expect(shown).toHaveLength(23);
+  expect(rowTexts().every((row) => row.endsWith(' / arrow-forward-ios'))).toBe(true);
+  expect(shown.slice(0, 4)).toEqual([
+    'Notre Père / rainay.mp3',
+    'Je vous salue Marie / arahaba.mp3',
+    'Gloire au Père / voninahitra.mp3',
+    'Joyeux 1 intro / 1_intro.mp3',
+  ]);
+  expect(shown[8]).toBe('Douloureux 1 intro / 1_intro.mp3');
+  expect(shown[22]).toBe('Lumineux 5 intro / 5_intro.mp3');
+});
+
+test('a voice with an override shows its file and opens its entry page with it', async () => {
+  await showVoices({ audio_ave: 'opfs:/ave.m4a' });
+  expect(rows()[1]).toBe('Je vous salue Marie / ave.m4a');
+
+  await act(async () => fireEvent.press(screen.getByText('Je vous salue Marie')));
+
+  expect(screen.getByText('entry ave assets/audios/arahaba.mp3 opfs:/ave.m4a')).toBeTruthy();
+});
+
+test('coming back from an entry page reloads the overrides', async () => {
+  await showVoices();
+  await act(async () => fireEvent.press(screen.getByText('Je vous salue Marie')));
+  expect(screen.getByText('entry ave assets/audios/arahaba.mp3 none')).toBeTruthy();
+
+  await act(async () => fireEvent.press(screen.getByText('record and go back')));
+  expect(rows()[1]).toBe('Je vous salue Marie / ave.m4a');
+
+  await act(async () => fireEvent.press(screen.getByText('Je vous salue Marie')));
+  await act(async () => fireEvent.press(screen.getByText('reset and go back')));
+  expect(rows()[1]).toBe('Je vous salue Marie / arahaba.mp3');
+});
+
+test('the prayer labels follow the current language', async () => {
+  selectTable('mg');
+  await showVoices();
+  expect(rows()[0]).toBe('Rainay / rainay.mp3');
+  expect(rows()[3]).toBe('Joyeux 1 intro / 1_intro.mp3');
+});

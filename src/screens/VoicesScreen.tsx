@@ -1,0 +1,118 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { PageBackgroundGradient } from '../app/PageBackgroundGradient';
+import type { ScreenProps } from '../app/routes';
+import { colors } from '../app/theme';
+import {
+  defaultClip,
+  fileName,
+  loadOverrides,
+  voiceKeys,
+  type VoiceOverrides,
+} from '../content/voices';
+import { translate, voiceLabel } from '../i18n';
+import { debugLog } from '../platform/log';
+
+const NO_OVERRIDES: VoiceOverrides = new Map();
+const VOICE_KEYS = voiceKeys();
+
+/**
+ * The overrides as last read from the settings store: read when the list is first shown and
+ * again each time it comes back on top, so a voice changed on its entry page shows its new file.
+ */
+function useOverrides(navigation: ScreenProps<'/audios'>['navigation']): VoiceOverrides {
+  const [overrides, setOverrides] = useState(NO_OVERRIDES);
+  useEffect(() => {
+    let active = true;
+    const load = () => {
+      loadOverrides()
+        .then((loaded) => {
+          if (active) setOverrides(loaded);
+        })
+        .catch((error: unknown) => debugLog(`Voices list: ${String(error)}`));
+    };
+    load();
+    const unsubscribe = navigation.addListener('focus', load);
+    return () => {
+      active = false;
+      unsubscribe();
+    };
+  }, [navigation]);
+  return overrides;
+}
+
+export function VoicesScreen({ navigation }: ScreenProps<'/audios'>) {
+  const overrides = useOverrides(navigation);
+  const insets = useSafeAreaInsets();
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: translate('audio_list_title') });
+  }, [navigation]);
+
+  const open = (voiceKey: string) =>
+    navigation.push('voiceEntry', {
+      voiceKey,
+      defaultClip: defaultClip(voiceKey),
+      override: overrides.get(voiceKey),
+    });
+
+  return (
+    <PageBackgroundGradient>
+      <FlatList
+        data={VOICE_KEYS}
+        keyExtractor={(voiceKey) => voiceKey}
+        // 23 light rows: drawing them all at once spares blank rows on a fast fling.
+        initialNumToRender={VOICE_KEYS.length}
+        contentContainerStyle={[styles.list, { paddingTop: insets.top + 64 + 8 }]}
+        ItemSeparatorComponent={Gap}
+        renderItem={({ item: voiceKey }) => (
+          <VoiceRow
+            label={voiceLabel(voiceKey)}
+            file={fileName(overrides.get(voiceKey) ?? defaultClip(voiceKey))}
+            onOpen={() => open(voiceKey)}
+          />
+        )}
+      />
+    </PageBackgroundGradient>
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+function VoiceRow({ label, file, onOpen }: { label: string; file: string; onOpen: () => void }) {
+  return (
+    <Pressable
+      onPress={onOpen}
+      android_ripple={{ color: 'rgba(86, 156, 221, 0.25)' }}
+      accessibilityRole="button"
+      style={styles.row}
+    >
+      <View style={styles.rowText}>
+        <Text style={styles.label}>{label}</Text>
+        <Text style={styles.file}>{file}</Text>
+      </View>
+      <MaterialIcons name="arrow-forward-ios" size={16} color={colors.secondaryText} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingHorizontal: 8, paddingBottom: 16 },
+  gap: { height: 6 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 8,
+    backgroundColor: 'rgba(255, 255, 255, 0.85)',
+  },
+  rowText: { flex: 1 },
+  label: { fontSize: 16, color: colors.text },
+  file: { fontSize: 14, color: colors.secondaryText, marginTop: 2 },
+});
