@@ -1,0 +1,84 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { selectTable } from '../i18n';
+import { appInfo } from '../platform/appInfo';
+import { AboutScreen } from './AboutScreen';
+
+jest.mock('../platform/appInfo', () => ({ appInfo: { versionName: jest.fn() } }));
+jest.mock('../platform/appConfig', () => ({
+  appConfig: {
+    aboutAuthorLine: 'The Cantoval team - contact@example.org',
+    aboutThanksLine: 'example.org and Radio Example (feo)',
+  },
+}));
+
+const versionName = appInfo.versionName as jest.MockedFunction<typeof appInfo.versionName>;
+
+const safeArea = {
+  frame: { x: 0, y: 0, width: 412, height: 860 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** A version lookup the test answers by hand. */
+function pendingVersion() {
+  let answer!: (name: string) => void;
+  versionName.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+  return (name: string) => act(async () => answer(name));
+}
+
+function showAbout() {
+  const navigation = { setOptions: jest.fn(), push: jest.fn() };
+  const view = render(
+    <SafeAreaProvider initialMetrics={safeArea}>
+      <AboutScreen
+        navigation={navigation as never}
+        route={{ key: 'about', name: 'about' } as never}
+      />
+    </SafeAreaProvider>,
+  );
+  return { navigation, view };
+}
+
+test.each([
+  ['fr', 'Version ', 'Version 1.0.0', 'Changer les voix'],
+  ['mg', 'Voatra ', 'Voatra 1.0.0', 'Hanova ny feo'],
+] as const)('in %s the version line reads %p, then %p', async (language, before, after, button) => {
+  selectTable(language);
+  const answer = pendingVersion();
+  const { navigation } = showAbout();
+
+  expect(screen.getByText(before)).toBeTruthy();
+  expect(navigation.setOptions).toHaveBeenCalledWith({ title: button });
+  expect(screen.getByRole('button', { name: button })).toBeTruthy();
+
+  await answer('1.0.0');
+  expect(screen.getByText(after)).toBeTruthy();
+  expect(screen.queryByText(before)).toBeNull();
+});
+
+test.each(['fr', 'mg'] as const)('in %s the credits lines are the fixed ones', (language) => {
+  selectTable(language);
+  pendingVersion();
+  showAbout();
+  expect(screen.getByText('The Cantoval team - contact@example.org')).toBeTruthy();
+  expect(screen.getByText('example.org and Radio Example (feo)')).toBeTruthy();
+});
+
+test('the heading is the about title, below the button that opens the voices', async () => {
+  selectTable('fr');
+  pendingVersion();
+  const { navigation } = showAbout();
+  expect(screen.getByRole('header', { name: "À propos de l'application" })).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Changer les voix' }));
+  expect(navigation.push).toHaveBeenCalledWith('/audios');
+});
+
+test('a failed lookup leaves the version empty', async () => {
+  selectTable('fr');
+  versionName.mockRejectedValue(new Error('no package'));
+  showAbout();
+  await act(async () => undefined);
+  expect(screen.getByText('Version ')).toBeTruthy();
+});

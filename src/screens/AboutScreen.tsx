@@ -1,0 +1,80 @@
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { PageBackgroundGradient } from '../app/PageBackgroundGradient';
+import type { ScreenProps } from '../app/routes';
+import { ScreenTitleStyle, colors, raisedButton } from '../app/theme';
+import { imageAsset } from '../content/assets';
+import { translate } from '../i18n';
+import { appConfig } from '../platform/appConfig';
+import { appInfo } from '../platform/appInfo';
+import { lookUpVersion } from './about/versionLookup';
+
+/** The installed version's name: "" until the lookup answers, and "" if it fails. */
+function useVersionText(): string {
+  const [versionText, setVersionText] = useState('');
+  useEffect(() => lookUpVersion(appInfo, setVersionText), []);
+  return versionText;
+}
+
+export function AboutScreen({ navigation }: ScreenProps<'about'>) {
+  const versionText = useVersionText();
+  const insets = useSafeAreaInsets();
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: translate('audio_change') });
+  }, [navigation]);
+
+  return (
+    <PageBackgroundGradient>
+      <ScrollView contentContainerStyle={[styles.content, { paddingTop: insets.top + 64 + 8 }]}>
+        <Text style={styles.text}>{translate('audio_change_description')}</Text>
+        <View style={styles.gap16} />
+        <Pressable
+          onPress={() => navigation.push('/audios')}
+          accessibilityRole="button"
+          android_ripple={{ color: 'rgba(255, 255, 255, 0.3)' }}
+          style={raisedButton.container}
+        >
+          <Text style={raisedButton.label}>{translate('audio_change')}</Text>
+        </Pressable>
+        <View style={styles.gap30} />
+        <Text style={[ScreenTitleStyle, styles.centred]} accessibilityRole="header">
+          {translate('about_title')}
+        </Text>
+        <View style={styles.gap16} />
+        <Text style={styles.text}>{translate('about_description')}</Text>
+        <View style={styles.gap16} />
+        <Text style={styles.heading}>{translate('about_author')}</Text>
+        <View style={styles.gap16} />
+        <Text style={styles.text}>{appConfig.aboutAuthorLine}</Text>
+        <View style={styles.gap16} />
+        <Text style={styles.heading}>{translate('about_thanks')}</Text>
+        <View style={styles.gap16} />
+        <View style={styles.logos}>
+          <Image source={imageAsset('assets/images/logo_site.png')} style={styles.logo} />
+          <View style={styles.logoGap} />
+          <Image source={imageAsset('assets/images/logo_radio.png')} style={styles.logo} />
+        </View>
+        <View style={styles.gap16} />
+        <Text style={styles.text}>{appConfig.aboutThanksLine}</Text>
+        <View style={styles.gap16} />
+        <Text style={styles.text}>{translate('about_version', [versionText])}</Text>
+      </ScrollView>
+    </PageBackgroundGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 16, paddingBottom: 24 },
+  text: { fontSize: 14, color: colors.text },
+  heading: { fontSize: 16, fontWeight: '700', color: colors.text },
+  centred: { textAlign: 'center' },
+  gap16: { height: 16 },
+  gap30: { height: 30 },
+  logos: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start' },
+  // The logos are drawn 40 × 30.
+  logo: { width: 40, height: 30 },
+  logoGap: { width: 8 },
+});
