@@ -100,7 +100,7 @@ function createRecorder(): AudioRecorder {
     target = undefined;
     if (!running || filePath === undefined) return null;
     await running.stop();
-    await allowRecording(false);
+    allowRecording(false).catch((error: unknown) => debugLog(`Recorder stop: ${String(error)}`));
     const uri = running.uri;
     if (!uri) return null;
     // Every recording of a voice ends up in the same file, named by the voice.
