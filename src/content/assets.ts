@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 // Metro bundles only what a static require() names, so every asset path the app
 // speaks of is listed here once.
 
