@@ -17,9 +17,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 
 // Icon fonts load asynchronously and would update outside act(); a plain text glyph stands in.
-jest.mock('@expo/vector-icons', () => {
+jest.mock('@expo/vector-icons/MaterialIcons', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
   const { Text } = require('react-native');
   const icon = ({ name }: { name: string }) => <Text>{name}</Text>;
-  return { MaterialIcons: icon };
+  return { __esModule: true, default: icon };
 });

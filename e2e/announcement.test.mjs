@@ -52,6 +52,7 @@ test('a new announcement is shown once a day, and the same day asks no more', as
   await page.getByText('Vavaka iraisana amin’ny alahady: <b>tonga daholo</b>').waitFor();
   assert.equal(requests.length, 1);
   assert.equal(requests[0].method(), 'GET');
+  await page.waitForTimeout(400); // let the dialog finish fading in
   await screenshot(page, 'announcement-dialog');
   await page.getByRole('button', { name: 'Ok' }).click();
   await page.getByText('Fampatsiahivana').waitFor({ state: 'detached' });

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { announcementInbox, startAnnouncementCheck } from '../announcement';
 import { PageBackgroundGradient } from '../app/PageBackgroundGradient';
 import type { ScreenProps } from '../app/routes';
-import { colors } from '../app/theme';
+import { appBarTitleStyle, colors } from '../app/theme';
 import { imageAsset } from '../content/assets';
 import { buildCatalogue, setImagePath, type MysterySet } from '../content/mysteries';
 import { switchLanguage, translate, type Language } from '../i18n';
@@ -55,6 +55,12 @@ export function HomeScreen({ navigation }: ScreenProps<'/'>) {
   useLayoutEffect(() => {
     navigation.setOptions({
       title: translate('home_title'),
+      // The heading is long in both languages: let it take a second line rather than be cut.
+      headerTitle: ({ children }) => (
+        <Text style={[appBarTitleStyle, styles.title]} numberOfLines={2}>
+          {children}
+        </Text>
+      ),
       headerRight: () => (
         <Pressable
           onPress={() => navigation.push('about')}
@@ -184,4 +190,5 @@ const styles = StyleSheet.create({
   cardName: { fontWeight: '700', fontSize: 16, color: colors.text },
   cardDays: { fontSize: 14, color: colors.secondaryText, marginTop: 2 },
   gear: { paddingHorizontal: 12 },
+  title: { flexShrink: 1 },
 });
