@@ -1,0 +1,34 @@
+import { setAudioModeAsync } from 'expo-audio';
+
+export {
+  LOCK_SCREEN_OPTIONS,
+  MEDIA_NOTIFICATION_CONFIG,
+  SEEK_INTERVAL_MICROSECONDS,
+} from './notificationConfig';
+
+/**
+ * Prepares background playback once at start-up, before any player exists.
+ *
+ * expo-audio has no service-wide notification setup: its playback service starts with the first
+ * player made active for the lock screen (the meditation player does it for its first clip).
+ * Of `MEDIA_NOTIFICATION_CONFIG` it follows on its own: the notification opens the app when
+ * tapped, carries no description, colour, artwork or browsable tree, and seeks by 10 s (the
+ * actions are switched on by `LOCK_SCREEN_OPTIONS`). It cannot take the channel identifier and
+ * name (its channel is "expo_audio_channel"), the launcher icon (it draws its own play icon), the
+ * hidden badge, the explicit ongoing flag, leaving the foreground on pause, or resuming on a
+ * click of the notification's body; those stay as expo-audio makes them.
+ *
+ * On Android, playback in the background stops after a few minutes unless the player is active
+ * for the lock screen and the audio focus is not shared, hence 'doNotMix'. On the web this is a
+ * no-op of expo-audio.
+ */
+export async function prepareBackgroundAudio(): Promise<void> {
+  await setAudioModeAsync({
+    playsInSilentMode: true,
+    shouldPlayInBackground: true,
+    interruptionMode: 'doNotMix',
+    // Given too, because iOS resets every field it is not given; the recorder sets the same mode.
+    allowsRecording: false,
+    shouldRouteThroughEarpiece: false,
+  });
+}

@@ -1,0 +1,99 @@
+import { clearPreloadedSource, createAudioPlayer, preload, type AudioSource } from 'expo-audio';
+
+import { audioAsset } from '../../content/assets';
+import { playableUri } from '../files';
+import { LOCK_SCREEN_OPTIONS } from './notificationConfig';
+import { SourceWatch } from './sourceWatch';
+import type { AudioSourceRef, CreateMeditationAudio, MediaItem, MeditationAudio } from './types';
+
+export type { AudioSourceRef, MediaItem, MeditationAudio } from './types';
+
+async function toAudioSource(ref: AudioSourceRef): Promise<AudioSource> {
+  return ref.kind === 'asset' ? audioAsset(ref.path) : { uri: await playableUri(ref.path) };
+}
+
+// Native players: one expo-audio player whose source is replaced for each clip, since every
+// player opens its own media session and Android caps them.
+function createNativeMeditationAudio(): MeditationAudio {
+  const player = createAudioPlayer(null, { updateInterval: 250 });
+  let watch: SourceWatch | undefined;
+  let onLockScreen = false;
+  let released = false;
+  // Preloaded bytes stay in memory until cleared; each clip of the screen is read once.
+  const preloaded = new Map<string, AudioSource>();
+
+  const subscription = player.addListener('playbackStatusUpdate', (status) =>
+    watch?.onStatus(status),
+  );
+
+  function show(item: MediaItem): void {
+    const metadata = { title: item.title };
+    if (onLockScreen) {
+      // Activating again would rebuild the media session for every clip.
+      player.updateLockScreenMetadata(metadata);
+    } else {
+      player.setActiveForLockScreen(true, metadata, LOCK_SCREEN_OPTIONS);
+      onLockScreen = true;
+    }
+  }
+
+  return {
+    isPlaying: () => !released && player.playing,
+
+    async stop() {
+      watch = undefined;
+      // The native calls run in order on the main thread, so a replace() that follows
+      // applies after this pause.
+      player.pause();
+    },
+
+    async setSource(ref, item) {
+      const mine = new SourceWatch();
+      watch = mine;
+      const source = await toAudioSource(ref);
+      if (watch !== mine) return; // stopped or superseded meanwhile: its caller has moved on
+      player.replace(source);
+      show(item);
+      await mine.loaded.promise;
+    },
+
+    async play() {
+      if (!watch) throw new Error('No clip was set on the meditation player');
+      watch.askedToPlay();
+      player.play();
+    },
+
+    waitForCompletion() {
+      return (
+        watch?.ended.promise ??
+        Promise.reject(new Error('No clip was set on the meditation player'))
+      );
+    },
+
+    prepare(next) {
+      const key = `${next.kind}:${next.path}`;
+      if (preloaded.has(key)) return;
+      toAudioSource(next)
+        .then((source) => {
+          if (released || preloaded.has(key)) return undefined;
+          preloaded.set(key, source);
+          return preload(source);
+        })
+        .catch(() => undefined); // a failure shows again, and is reported, when the clip is set
+    },
+
+    release() {
+      if (released) return;
+      released = true;
+      watch = undefined;
+      subscription.remove();
+      player.pause();
+      if (onLockScreen) player.clearLockScreenControls();
+      player.remove();
+      player.release();
+      for (const source of preloaded.values()) clearPreloadedSource(source).catch(() => undefined);
+    },
+  };
+}
+
+export const createMeditationAudio: CreateMeditationAudio = createNativeMeditationAudio;

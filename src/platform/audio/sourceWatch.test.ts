@@ -1,0 +1,65 @@
+import { SourceWatch, type WatchedStatus } from './sourceWatch';
+
+const status = (fields: Partial<WatchedStatus>): WatchedStatus => ({
+  isLoaded: false,
+  playing: false,
+  didJustFinish: false,
+  error: null,
+  ...fields,
+});
+const LOADED = status({ isLoaded: true });
+const PLAYING = status({ isLoaded: true, playing: true });
+const FINISHED = status({ isLoaded: true, didJustFinish: true });
+
+function outcome(watch: SourceWatch) {
+  return { loaded: watch.loaded.settled, ended: watch.ended.settled };
+}
+
+describe('SourceWatch', () => {
+  it.each<[string, WatchedStatus[], boolean, { loaded: boolean; ended: boolean }]>([
+    ['loads, plays and finishes', [LOADED, PLAYING, FINISHED], true, { loaded: true, ended: true }],
+    [
+      'sees the previous clip finish again right after replace()',
+      [FINISHED, LOADED],
+      true,
+      { loaded: true, ended: false },
+    ],
+    [
+      'sees a stale finish after play() but before this clip played',
+      [LOADED, FINISHED],
+      true,
+      { loaded: true, ended: false },
+    ],
+    [
+      'sees this clip play before play() was asked, then a finish',
+      [PLAYING, FINISHED],
+      false,
+      { loaded: true, ended: false },
+    ],
+    ['is still loading', [status({})], true, { loaded: false, ended: false }],
+  ])('%s', (_, statuses, askedToPlay, expected) => {
+    const watch = new SourceWatch();
+    if (askedToPlay) watch.askedToPlay();
+    statuses.forEach((s) => watch.onStatus(s));
+    expect(outcome(watch)).toEqual(expected);
+  });
+
+  it('ends on the finish that follows this clip playing, after a stale one', async () => {
+    const watch = new SourceWatch();
+    watch.onStatus(FINISHED);
+    watch.onStatus(LOADED);
+    watch.askedToPlay();
+    watch.onStatus(FINISHED);
+    expect(watch.ended.settled).toBe(false);
+    watch.onStatus(PLAYING);
+    watch.onStatus(FINISHED);
+    await expect(watch.ended.promise).resolves.toBeUndefined();
+  });
+
+  it('fails both waits on an error', async () => {
+    const watch = new SourceWatch();
+    watch.onStatus(status({ error: 'Source error: file not found' }));
+    await expect(watch.loaded.promise).rejects.toThrow('Source error: file not found');
+    await expect(watch.ended.promise).rejects.toThrow('Source error: file not found');
+  });
+});

@@ -1,0 +1,45 @@
+/** A clip the meditation player can load: a bundled asset, or a file the user stored. */
+export type AudioSourceRef =
+  | { readonly kind: 'asset'; readonly path: string } // e.g. "assets/audios/rainay.mp3"
+  | { readonly kind: 'file'; readonly path: string }; // natively "file://…", on the web "opfs:/…"
+
+/** What the media notification (the lock screen, the browser's media session) shows for a clip. */
+export interface MediaItem {
+  readonly id: string;
+  readonly title: string;
+}
+
+/**
+ * The meditation screen's one audio player. It holds one source at a time, replaced for each
+ * clip, and it owns the media notification while the screen is open.
+ */
+export interface MeditationAudio {
+  /** The player's own playing state (false once a stop is done and after a clip ends). */
+  isPlaying(): boolean;
+  /** Ends playback of the current source; resolves once the player has stopped. */
+  stop(): Promise<void>;
+  /**
+   * Makes `source` the player's source and shows `item` in the media notification. Resolves once
+   * the source is loaded and ready to start; rejects when it cannot be loaded (a missing file, a
+   * file that is not audio).
+   */
+  setSource(source: AudioSourceRef, item: MediaItem): Promise<void>;
+  /** Starts the source set last; resolves once playback has begun (or already ended). */
+  play(): Promise<void>;
+  /**
+   * Resolves when the source set last has played to its end, at once if it already has. A finish
+   * reported for an earlier source never counts. Rejects on a playback error. A pause from the
+   * media notification is not an end: the wait goes on until the clip, resumed there, ends.
+   * After stop(), a newer setSource() or release(), the promise may never settle.
+   */
+  waitForCompletion(): Promise<void>;
+  /**
+   * A hint: `next` is likely the next source, so load it now and a later setSource() of it does
+   * not wait on loading. Failures are silent here; setSource() reports them.
+   */
+  prepare(next: AudioSourceRef): void;
+  /** Frees the player and its notification; nothing is used after it. */
+  release(): void;
+}
+
+export type CreateMeditationAudio = () => MeditationAudio;
