@@ -1,0 +1,231 @@
+import type { VoiceSource } from '../content/voices';
+import { selectTable, translate } from '../i18n';
+import { ClipPlayer } from './clipPlayer';
+import { deferred, FakeAudio, settle, type AudioStep, type Deferred } from './testing/fakeAudio';
+
+const PATER_CLIP = 'assets/audios/rainay.mp3';
+const byDefault = (location: string): VoiceSource => ({ isDefault: true, location });
+const byOverride = (location: string): VoiceSource => ({ isDefault: false, location });
+
+function setup(options: { overrides?: Record<string, string>; holdLookup?: boolean } = {}) {
+  const audio = new FakeAudio();
+  const log: string[] = [];
+  const lookups: Deferred<VoiceSource>[] = [];
+  const overrides = new Map(Object.entries(options.overrides ?? {}));
+  const resolveVoice = jest.fn((voiceKey: string, defaultClip: string) => {
+    const override = overrides.get(voiceKey);
+    const voice = override === undefined ? byDefault(defaultClip) : byOverride(override);
+    if (!options.holdLookup) return Promise.resolve(voice);
+    const lookup = deferred<VoiceSource>();
+    lookups.push(lookup);
+    return lookup.promise.then(() => voice);
+  });
+  const player = new ClipPlayer({ audio, resolveVoice, translate, log: (line) => log.push(line) });
+  return { audio, log, lookups, overrides, resolveVoice, player };
+}
+
+/** Watches a promise without awaiting it. */
+function track(promise: Promise<void>) {
+  const state = { done: false, failed: undefined as unknown };
+  promise.then(
+    () => (state.done = true),
+    (error: unknown) => (state.failed = error),
+  );
+  return state;
+}
+
+beforeEach(() => selectTable('fr'));
+
+describe('playClip', () => {
+  it('stops a playing player, sets the source, plays it and waits for its end', async () => {
+    const { audio, player, log } = setup();
+    audio.playing = true;
+    audio.hold('completion');
+    const clip = track(player.playClip('pater', PATER_CLIP));
+    await settle();
+    expect(audio.calls).toEqual(['stop', 'setSource pater', 'play pater', 'wait pater']);
+    expect(clip.done).toBe(false);
+
+    audio.held.get('completion')?.resolve();
+    await settle();
+    expect(clip.done).toBe(true);
+    expect(log).toEqual([]);
+  });
+
+  it('does not stop a player that is not playing', async () => {
+    const { audio, player } = setup();
+    await player.playClip('pater', PATER_CLIP);
+    expect(audio.calls).toEqual(['setSource pater', 'play pater', 'wait pater']);
+  });
+
+  it('plays the bundled clip by default and the stored file for an override', async () => {
+    const { audio, player } = setup({ overrides: { ave: 'opfs:/ave.m4a' } });
+    await player.playClip('pater', PATER_CLIP);
+    await player.playClip('ave', 'assets/audios/arahaba.mp3');
+    expect(audio.sources.map(({ source }) => source)).toEqual([
+      { kind: 'asset', path: PATER_CLIP },
+      { kind: 'file', path: 'opfs:/ave.m4a' },
+    ]);
+  });
+
+  it('looks the voice up for every clip, so a voice changed meanwhile plays as changed', async () => {
+    const { audio, player, overrides } = setup();
+    player.prepareNext('ave', 'assets/audios/arahaba.mp3');
+    await settle();
+    overrides.set('ave', 'file:///docs/ave.m4a');
+    await player.playClip('ave', 'assets/audios/arahaba.mp3');
+    expect(audio.calls).toEqual([
+      'prepare assets/audios/arahaba.mp3',
+      'setSource ave',
+      'play ave',
+      'wait ave',
+    ]);
+    expect(audio.sources[0]?.source).toEqual({ kind: 'file', path: 'file:///docs/ave.m4a' });
+  });
+
+  it.each<[AudioStep, string]>([
+    ['setSource', 'No such file: opfs:/ave.m4a'],
+    ['play', 'NotAllowedError: play() failed'],
+    ['completion', 'Playback error (code 3)'],
+  ])('logs one line for a failure of %s and returns normally', async (step, message) => {
+    const { audio, player, log } = setup();
+    audio.hold(step);
+    const clip = player.playClip('pater', PATER_CLIP);
+    await settle();
+    audio.held.get(step)?.reject(new Error(message));
+    await expect(clip).resolves.toBeUndefined();
+    expect(log).toEqual([`Erreur lecture audio: ${message}`]);
+  });
+
+  it('lets a failing voice lookup reach the caller, unlogged', async () => {
+    const { player, resolveVoice, log, audio } = setup();
+    resolveVoice.mockRejectedValueOnce(new Error('store unreadable'));
+    await expect(player.playClip('pater', PATER_CLIP)).rejects.toThrow('store unreadable');
+    expect(log).toEqual([]);
+    expect(audio.calls).toEqual([]);
+  });
+
+  it('lets a failing stop reach the caller, unlogged', async () => {
+    const { player, log, audio } = setup();
+    audio.playing = true;
+    audio.hold('stop');
+    const clip = player.playClip('pater', PATER_CLIP);
+    await settle();
+    audio.held.get('stop')?.reject(new Error('stop failed'));
+    await expect(clip).rejects.toThrow('stop failed');
+    expect(log).toEqual([]);
+  });
+});
+
+describe('cancellation', () => {
+  type Wait = 'lookup' | AudioStep;
+  type Canceller = 'a newer playClip' | 'stopPlayback' | 'release';
+  const waits: Wait[] = ['lookup', 'stop', 'setSource', 'play', 'completion'];
+  const cancellers: Canceller[] = ['a newer playClip', 'stopPlayback', 'release'];
+  const cases = waits.flatMap((wait) =>
+    cancellers.flatMap((canceller) =>
+      (['resolves', 'fails'] as const).map((late) => [wait, canceller, late] as const),
+    ),
+  );
+
+  it.each(cases)(
+    'while waiting for %s, %s ends the wait at once; when the wait %s later, nothing follows',
+    async (wait, canceller, late) => {
+      const { audio, player, log, lookups } = setup({ holdLookup: true });
+      audio.playing = true;
+      if (wait !== 'lookup') audio.hold(wait);
+      const first = track(player.playClip('pater', PATER_CLIP));
+      await settle();
+      if (wait !== 'lookup') lookups[0]?.resolve(byDefault(PATER_CLIP));
+      await settle();
+      const lateLookup = wait === 'lookup' ? lookups[0] : undefined;
+      const lateStep = wait === 'lookup' ? undefined : audio.held.get(wait);
+      const before = [...audio.calls];
+
+      if (canceller === 'a newer playClip')
+        void player.playClip('ave', 'assets/audios/arahaba.mp3');
+      if (canceller === 'stopPlayback') void player.stopPlayback();
+      if (canceller === 'release') player.release();
+      await settle();
+      expect(first.done).toBe(true);
+
+      if (late === 'resolves') {
+        lateLookup?.resolve(byDefault(PATER_CLIP));
+        lateStep?.resolve();
+      } else {
+        lateLookup?.reject(new Error('late failure'));
+        lateStep?.reject(new Error('late failure'));
+      }
+      await settle();
+
+      // Only the canceller's own call follows: a stop, the release, or nothing yet from the
+      // newer clip, which waits for its own lookup.
+      const after = audio.calls.slice(before.length);
+      const own = { 'a newer playClip': [], stopPlayback: [], release: ['release'] }[canceller];
+      expect(after.filter((call) => call !== 'stop')).toEqual(own);
+      expect(audio.calls.filter((call) => call.endsWith(' pater'))).toEqual(
+        before.filter((call) => call.endsWith(' pater')),
+      );
+      expect(log).toEqual([]);
+      expect(first.failed).toBeUndefined();
+    },
+  );
+
+  it('sets no source when cancelled during the lookup, and the newer clip alone plays', async () => {
+    const { audio, player, lookups } = setup({ holdLookup: true });
+    const first = track(player.playClip('pater', PATER_CLIP));
+    const second = track(player.playClip('ave', 'assets/audios/arahaba.mp3'));
+    await settle();
+    expect(first.done).toBe(true);
+    lookups.forEach((lookup) => lookup.resolve(byDefault('')));
+    await settle();
+    expect(second.done).toBe(true);
+    expect(audio.calls).toEqual(['setSource ave', 'play ave', 'wait ave']);
+  });
+
+  it('does nothing after release', async () => {
+    const { audio, player } = setup();
+    player.release();
+    await player.playClip('pater', PATER_CLIP);
+    player.prepareNext('ave', 'assets/audios/arahaba.mp3');
+    await settle();
+    expect(audio.calls).toEqual(['release']);
+    expect(player.isPlaying()).toBe(false);
+  });
+});
+
+describe('media tag', () => {
+  const titles: [string, string, string][] = [
+    ['pater', 'Notre Père', 'Rainay'],
+    ['ave', 'Je vous salue Marie', 'Arahaba ry Maria'],
+    ['gloria', 'Gloire au Père', 'Voninahitra anie'],
+    ['joyeux_1_intro', 'Mystères Joyeux', 'Mistery mahafaly'],
+    ['douloureux_3_intro', 'Mystères Douloureux', 'Mistery mampalahelo'],
+    ['glorieux_5_intro', 'Mystères Glorieux', 'Mistery be voninahitra'],
+    ['lumineux_4_intro', 'Mystères Lumineux', 'Mistery manazava'],
+  ];
+
+  it.each(titles)(
+    'of the default %s is "%s" in French and "%s" in Malagasy',
+    async (key, fr, mg) => {
+      const { audio, player } = setup();
+      selectTable('fr');
+      await player.playClip(key, 'assets/audios/clip.mp3');
+      selectTable('mg');
+      await player.playClip(key, 'assets/audios/clip.mp3');
+      expect(audio.sources.map(({ item }) => item)).toEqual([
+        { id: key, title: fr, playable: true },
+        { id: key, title: mg, playable: true },
+      ]);
+    },
+  );
+
+  it.each(['ave', 'lumineux_4_intro'])(
+    'of an override of %s is the voice key itself',
+    async (key) => {
+      const { audio, player } = setup({ overrides: { [key]: `opfs:/${key}.m4a` } });
+      await player.playClip(key, 'assets/audios/clip.mp3');
+      expect(audio.sources[0]?.item).toEqual({ id: key, title: key, playable: true });
+    },
+  );
+});

@@ -1,0 +1,156 @@
+import type { AudioSourceRef, MeditationAudio } from '../platform/audio/types';
+import type { VoiceSource } from '../content/voices';
+
+/** The media-notification item of a clip. */
+export interface MediaTag {
+  /** The voice key, unchanged. */
+  readonly id: string;
+  readonly title: string;
+  readonly playable: true;
+}
+
+export interface ClipPlayerDeps {
+  readonly audio: MeditationAudio;
+  readonly resolveVoice: (voiceKey: string, defaultClip: string) => Promise<VoiceSource>;
+  readonly translate: (key: string) => string;
+  readonly log: (line: string) => void;
+}
+
+export const PLAYBACK_ERROR_PREFIX = 'Erreur lecture audio: ';
+
+const CANCELLED = Symbol('cancelled');
+
+/** A voice's source and tag, from what the voice catalogue resolved. */
+export function clipSource(
+  voiceKey: string,
+  voice: VoiceSource,
+  translate: (key: string) => string,
+): { source: AudioSourceRef; tag: MediaTag } {
+  if (!voice.isDefault) {
+    return {
+      source: { kind: 'file', path: voice.location },
+      tag: Object.freeze({ id: voiceKey, title: voiceKey, playable: true }),
+    };
+  }
+  // All five introductions of a set share the set's name: the key's part before the first "_".
+  const titleKey = voiceKey.split('_')[0] ?? voiceKey;
+  return {
+    source: { kind: 'asset', path: voice.location },
+    tag: Object.freeze({ id: voiceKey, title: translate(titleKey), playable: true }),
+  };
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Plays one voice of the meditation at a time through the screen's one audio player. At most
+ * one `playClip` is pending: a newer one, `stopPlayback` or `release` cancels it, and a
+ * cancelled one sets no source, starts nothing and logs nothing.
+ */
+export class ClipPlayer {
+  private readonly deps: ClipPlayerDeps;
+  /** Bumped by every playClip, stopPlayback and release; a pending playClip holds its value. */
+  private token = 0;
+  private cancelPending: (() => void) | undefined;
+  private released = false;
+
+  constructor(deps: ClipPlayerDeps) {
+    this.deps = deps;
+  }
+
+  /**
+   * Plays the voice to its end: its override if the user stored one, else `defaultClip`.
+   * Playback errors are logged, never thrown; a failing voice lookup or stop is thrown.
+   */
+  async playClip(voiceKey: string, defaultClip: string): Promise<void> {
+    const token = this.cancel();
+    if (this.released) return;
+    const { audio } = this.deps;
+
+    const voice = await this.unlessCancelled(token, () =>
+      this.deps.resolveVoice(voiceKey, defaultClip),
+    );
+    if (voice === CANCELLED) return;
+    if (audio.isPlaying() && (await this.unlessCancelled(token, () => audio.stop())) === CANCELLED)
+      return;
+
+    try {
+      const { source, tag } = clipSource(voiceKey, voice, this.deps.translate);
+      if ((await this.unlessCancelled(token, () => audio.setSource(source, tag))) === CANCELLED)
+        return;
+      if ((await this.unlessCancelled(token, () => audio.play())) === CANCELLED) return;
+      await this.unlessCancelled(token, () => audio.waitForCompletion());
+    } catch (error) {
+      if (token === this.token) this.deps.log(PLAYBACK_ERROR_PREFIX + errorText(error));
+    } finally {
+      if (token === this.token) this.cancelPending = undefined;
+    }
+  }
+
+  /**
+   * A hint that `voiceKey` is likely played next: its clip is loaded now, so that its turn
+   * starts without a gap. playClip still looks the voice up again, so a voice changed
+   * meanwhile plays as changed.
+   */
+  prepareNext(voiceKey: string, defaultClip: string): void {
+    if (this.released) return;
+    this.deps.resolveVoice(voiceKey, defaultClip).then(
+      (voice) => {
+        if (!this.released)
+          this.deps.audio.prepare(clipSource(voiceKey, voice, this.deps.translate).source);
+      },
+      () => undefined, // the same lookup in playClip reports it
+    );
+  }
+
+  /** Stops the player and cancels a pending playClip; resolves once the player has stopped. */
+  async stopPlayback(): Promise<void> {
+    this.cancel();
+    await this.deps.audio.stop();
+  }
+
+  isPlaying(): boolean {
+    return !this.released && this.deps.audio.isPlaying();
+  }
+
+  /** Frees the player once the screen closes; a pending playClip is cancelled. */
+  release(): void {
+    if (this.released) return;
+    this.cancel();
+    this.released = true;
+    this.deps.audio.release();
+  }
+
+  private cancel(): number {
+    this.token += 1;
+    const cancel = this.cancelPending;
+    this.cancelPending = undefined;
+    cancel?.();
+    return this.token;
+  }
+
+  /**
+   * Starts `step` unless the playClip holding `token` was cancelled, and gives its result, or
+   * CANCELLED as soon as that playClip is cancelled (a late result or failure is dropped).
+   */
+  private async unlessCancelled<T>(
+    token: number,
+    step: () => Promise<T>,
+  ): Promise<T | typeof CANCELLED> {
+    if (token !== this.token) return CANCELLED;
+    const work = step();
+    const cancelled = new Promise<typeof CANCELLED>((resolve) => {
+      this.cancelPending = () => resolve(CANCELLED);
+    });
+    let result: T | typeof CANCELLED;
+    try {
+      result = await Promise.race([work, cancelled]);
+    } catch (error) {
+      if (token !== this.token) return CANCELLED;
+      throw error;
+    }
+    return token === this.token ? result : CANCELLED;
+  }
+}

@@ -1,0 +1,356 @@
+import { buildCatalogue, type MysterySet } from '../content/mysteries';
+import type { VoiceSource } from '../content/voices';
+import { selectTable, translate } from '../i18n';
+import { ClipPlayer } from './clipPlayer';
+import { DecadeSequencer, type MeditationState, type SequencerClipPlayer } from './sequencer';
+import { FakeAudio, settle } from './testing/fakeAudio';
+
+selectTable('fr');
+const SET: MysterySet = buildCatalogue().find((set) => set.id === 'lumineux')!;
+
+/** The 65 clips of the luminous set, as "voiceKey defaultClip", written out independently. */
+const FULL_SET: string[] = [1, 2, 3, 4, 5].flatMap((n) => [
+  `lumineux_${n}_intro assets/audios/lumineux/${n}_intro.mp3`,
+  'pater assets/audios/rainay.mp3',
+  ...Array<string>(10).fill('ave assets/audios/arahaba.mp3'),
+  'gloria assets/audios/voninahitra.mp3',
+]);
+/** Where in FULL_SET a mystery (0-based) starts, and its first Hail Mary. */
+const mysteryStart = (index: number) => index * 13;
+
+/**
+ * A clip player that keeps each clip "sounding" until the test finishes it, or finishes every
+ * clip at once. Like the real one, a newer playClip or a stop cancels the pending clip.
+ */
+class FakeClipPlayer implements SequencerClipPlayer {
+  /** Every clip asked for, and the hints given, in order. */
+  readonly events: string[] = [];
+  /** The clips that played to their end. */
+  readonly completed: string[] = [];
+  stops = 0;
+  failNext: Error | undefined;
+  private pending: { clip: string; end: () => void } | undefined;
+
+  constructor(private readonly finishAtOnce = false) {}
+
+  get sounding(): string | undefined {
+    return this.pending?.clip;
+  }
+
+  playClip(voiceKey: string, defaultClip: string): Promise<void> {
+    this.cancel();
+    const clip = `${voiceKey} ${defaultClip}`;
+    this.events.push(`play ${clip}`);
+    if (this.failNext) {
+      const error = this.failNext;
+      this.failNext = undefined;
+      return Promise.reject(error);
+    }
+    if (this.finishAtOnce) {
+      this.completed.push(clip);
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => {
+      this.pending = { clip, end: resolve };
+    });
+  }
+
+  prepareNext(voiceKey: string, defaultClip: string): void {
+    this.events.push(`prepare ${voiceKey} ${defaultClip}`);
+  }
+
+  stopPlayback(): Promise<void> {
+    this.stops += 1;
+    this.cancel();
+    return Promise.resolve();
+  }
+
+  /** Lets the sounding clip end, and the sequencer go on. */
+  async finish(count = 1): Promise<void> {
+    for (let i = 0; i < count; i++) {
+      const pending = this.pending;
+      if (!pending) throw new Error('No clip is sounding');
+      this.pending = undefined;
+      this.completed.push(pending.clip);
+      pending.end();
+      await settle();
+    }
+  }
+
+  /** Finishes clips until the meditation stops advancing. */
+  async finishAll(): Promise<void> {
+    while (this.pending) await this.finish();
+  }
+
+  get played(): string[] {
+    return this.events.filter((e) => e.startsWith('play ')).map((e) => e.slice('play '.length));
+  }
+
+  private cancel(): void {
+    const pending = this.pending;
+    this.pending = undefined;
+    pending?.end();
+  }
+}
+
+function setup(finishAtOnce = false) {
+  const clips = new FakeClipPlayer(finishAtOnce);
+  const onChange = jest.fn();
+  const reportError = jest.fn();
+  const sequencer = new DecadeSequencer(SET, clips, { onChange, reportError });
+  return { clips, onChange, reportError, sequencer };
+}
+
+const state = (
+  currentIndex: number,
+  playing: boolean,
+  resumeMarker: MeditationState['resumeMarker'],
+) => ({
+  currentIndex,
+  playing,
+  resumeMarker,
+});
+
+describe('a full run', () => {
+  it('plays the 65 clips of the set in order, then stops on the fifth mystery', async () => {
+    const { clips, onChange, sequencer } = setup(true);
+    const indexes: number[] = [];
+    onChange.mockImplementation(() => indexes.push(sequencer.state.currentIndex));
+    sequencer.togglePlayback();
+    await settle();
+    expect(clips.played).toEqual(FULL_SET);
+    expect(sequencer.state).toEqual(state(4, false, ''));
+    // A redraw as each mystery starts, and one when the set is done.
+    expect(indexes).toEqual([0, 1, 2, 3, 4, 4]);
+    expect(clips.completed).toHaveLength(65);
+  });
+
+  it('readies the clip that follows before each clip plays', async () => {
+    const { clips, sequencer } = setup(true);
+    sequencer.togglePlayback();
+    await settle();
+    let position = 0;
+    FULL_SET.forEach((clip, i) => {
+      const next = FULL_SET[i + 1];
+      const expected = next === undefined ? [`play ${clip}`] : [`prepare ${next}`, `play ${clip}`];
+      expect(clips.events.slice(position, position + expected.length)).toEqual(expected);
+      position += expected.length;
+    });
+    expect(position).toBe(clips.events.length);
+  });
+
+  it('shows the first card as soon as play is pressed, before any clip has ended', async () => {
+    const { clips, onChange, sequencer } = setup();
+    sequencer.togglePlayback();
+    expect(sequencer.state).toEqual(state(0, true, ''));
+    expect(onChange).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(clips.sounding).toBe(FULL_SET[0]);
+    await clips.finish(13);
+    expect(clips.sounding).toBe(FULL_SET[mysteryStart(1)]);
+    expect(sequencer.state).toEqual(state(1, true, ''));
+  });
+});
+
+describe('pause and resume', () => {
+  // [paused during, clips ended before the pause, state left, where the next run starts]
+  const cases: [string, number, MeditationState, number][] = [
+    ['the second introduction', 13, state(1, false, ''), mysteryStart(1)],
+    ['the first Our Father', 1, state(0, false, 'notre_pere'), 1],
+    [
+      'the 4th Hail Mary of the 3rd mystery',
+      mysteryStart(2) + 2 + 3,
+      state(2, false, 'je_vous_salue'),
+      mysteryStart(2) + 2,
+    ],
+    ['the first Glory Be', 12, state(0, false, 'gloire'), 12],
+    ['the last Glory Be', 64, state(4, false, 'gloire'), 64],
+  ];
+
+  it.each(cases)('during %s', async (_, ended, paused, restartAt) => {
+    const { clips, onChange, sequencer } = setup();
+    sequencer.togglePlayback();
+    await settle();
+    await clips.finish(ended);
+    const redraws = onChange.mock.calls.length;
+
+    sequencer.togglePlayback();
+    expect(clips.stops).toBe(1);
+    expect(sequencer.state).toEqual(paused);
+    expect(onChange).toHaveBeenCalledTimes(redraws + 1);
+    await settle();
+    expect(clips.sounding).toBeUndefined();
+    expect(sequencer.state).toEqual(paused);
+
+    const before = clips.completed.length;
+    sequencer.togglePlayback();
+    await settle();
+    await clips.finishAll();
+    expect(clips.completed.slice(before)).toEqual(FULL_SET.slice(restartAt));
+    expect(sequencer.state).toEqual(state(4, false, ''));
+  });
+
+  it.each([
+    ['at once', false],
+    ['with the event loop turning between presses', true],
+  ])('goes on from the interrupted prayer after rapid presses, %s', async (_, turn) => {
+    const { clips, sequencer } = setup();
+    sequencer.togglePlayback();
+    await settle();
+    await clips.finish(mysteryStart(2) + 2 + 3); // the 4th Hail Mary of the 3rd mystery sounds
+    const before = clips.completed.length;
+    const sounding: (string | undefined)[] = [];
+    for (let press = 0; press < 8; press++) {
+      sequencer.togglePlayback();
+      if (turn) await settle();
+      sounding.push(clips.sounding);
+    }
+    // Each pause silences the clip, each play starts the Hail Marys again: one clip at most.
+    expect(sounding).toEqual(Array(4).fill([undefined, 'ave assets/audios/arahaba.mp3']).flat());
+    await settle();
+    expect(sequencer.state.playing).toBe(true);
+    // Whatever was asked for in between, the newest run alone advances.
+    await clips.finishAll();
+    expect(clips.completed.slice(before)).toEqual(FULL_SET.slice(mysteryStart(2) + 2));
+    expect(sequencer.state).toEqual(state(4, false, ''));
+  });
+});
+
+describe('jumps', () => {
+  it('while playing, stops the current prayer and starts the chosen mystery', async () => {
+    const { clips, onChange, sequencer } = setup();
+    sequencer.togglePlayback();
+    await settle();
+    await clips.finish(1); // the first Our Father sounds
+    const redraws = onChange.mock.calls.length;
+    sequencer.jumpTo(3);
+    expect(onChange.mock.calls.length).toBeGreaterThan(redraws);
+    await settle();
+    expect(clips.sounding).toBe(FULL_SET[mysteryStart(3)]);
+    expect(sequencer.state).toEqual(state(3, true, ''));
+    const before = clips.completed.length;
+    await clips.finishAll();
+    expect(clips.completed.slice(before)).toEqual(FULL_SET.slice(mysteryStart(3)));
+  });
+
+  it("while paused in the Hail Marys, starts the chosen mystery's introduction", async () => {
+    const { clips, sequencer } = setup();
+    sequencer.togglePlayback();
+    await settle();
+    await clips.finish(4);
+    sequencer.togglePlayback();
+    await settle();
+    sequencer.jumpTo(2);
+    await settle();
+    expect(sequencer.state).toEqual(state(2, true, ''));
+    const before = clips.completed.length;
+    await clips.finishAll();
+    expect(clips.completed.slice(before)).toEqual(FULL_SET.slice(mysteryStart(2)));
+  });
+
+  it.each([
+    ['while playing', false],
+    ['while paused', true],
+  ])('to the current card does nothing, %s', async (_, paused) => {
+    const { clips, onChange, sequencer } = setup();
+    sequencer.togglePlayback();
+    await settle();
+    await clips.finish(15);
+    if (paused) sequencer.togglePlayback();
+    await settle();
+    const before = {
+      state: sequencer.state,
+      redraws: onChange.mock.calls.length,
+      events: clips.events.length,
+    };
+    sequencer.jumpTo(1);
+    await settle();
+    expect(sequencer.state).toEqual(before.state);
+    expect(onChange).toHaveBeenCalledTimes(before.redraws);
+    expect(clips.events).toHaveLength(before.events);
+  });
+});
+
+describe('the finished state', () => {
+  it('replays only the fifth mystery on play, and is finished again after it', async () => {
+    const { clips, onChange, sequencer } = setup(true);
+    sequencer.togglePlayback();
+    await settle();
+    const redraws = onChange.mock.calls.length;
+    sequencer.togglePlayback();
+    await settle();
+    expect(clips.played.slice(65)).toEqual(FULL_SET.slice(mysteryStart(4)));
+    expect(sequencer.state).toEqual(state(4, false, ''));
+    expect(onChange).toHaveBeenCalledTimes(redraws + 2);
+  });
+});
+
+describe('leaving the screen', () => {
+  it.each([
+    ['retire', (sequencer: DecadeSequencer) => sequencer.retire()],
+    ['close', (sequencer: DecadeSequencer) => sequencer.close()],
+  ])('%s lets the waiting run end at its clip with no change and no redraw', async (_, leave) => {
+    const { clips, onChange, sequencer } = setup();
+    sequencer.togglePlayback();
+    await settle();
+    await clips.finish(3);
+    const before = {
+      state: sequencer.state,
+      redraws: onChange.mock.calls.length,
+      played: clips.played.length,
+    };
+    leave(sequencer);
+    await clips.finish();
+    expect(clips.played).toHaveLength(before.played);
+    expect(sequencer.state).toEqual(before.state);
+    expect(onChange).toHaveBeenCalledTimes(before.redraws);
+  });
+});
+
+describe('failures', () => {
+  it('ends the run when a voice lookup fails, and reports the error', async () => {
+    const { clips, reportError, sequencer } = setup();
+    sequencer.togglePlayback();
+    await settle();
+    await clips.finish(2);
+    const failure = new Error('store unreadable');
+    clips.failNext = failure;
+    await clips.finish();
+    expect(reportError).toHaveBeenCalledWith(failure);
+    expect(clips.played).toHaveLength(4);
+    expect(clips.sounding).toBeUndefined();
+    // The run is gone but still counts as playing: the control now pauses.
+    expect(sequencer.state).toEqual(state(0, true, 'je_vous_salue'));
+    sequencer.togglePlayback();
+    expect(sequencer.state.playing).toBe(false);
+  });
+
+  it('goes straight from each introduction to the Hail Marys with a deleted "pater" override', async () => {
+    const audio = new FakeAudio();
+    audio.missing.add('opfs:/pater.m4a');
+    const log: string[] = [];
+    const resolveVoice = async (voiceKey: string, defaultClip: string): Promise<VoiceSource> =>
+      voiceKey === 'pater'
+        ? { isDefault: false, location: 'opfs:/pater.m4a' }
+        : { isDefault: true, location: defaultClip };
+    const player = new ClipPlayer({
+      audio,
+      resolveVoice,
+      translate,
+      log: (line) => log.push(line),
+    });
+    const sequencer = new DecadeSequencer(SET, player, { onChange: () => undefined });
+
+    sequencer.togglePlayback();
+    await settle();
+    expect(log).toEqual(
+      Array<string>(5).fill('Erreur lecture audio: No such file: opfs:/pater.m4a'),
+    );
+    const started = audio.calls
+      .filter((call) => call.startsWith('play '))
+      .map((call) => call.slice(5));
+    const expected = FULL_SET.map((clip) => clip.split(' ')[0]).filter((key) => key !== 'pater');
+    expect(started).toEqual(expected);
+    expect(sequencer.state).toEqual(state(4, false, ''));
+  });
+});

@@ -1,0 +1,93 @@
+import type { AudioSourceRef, MediaItem, MeditationAudio } from '../../platform/audio/types';
+
+export interface Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: Error): void;
+}
+
+export function deferred<T = void>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets every pending promise callback run. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+export type AudioStep = 'stop' | 'setSource' | 'play' | 'completion';
+
+/**
+ * An audio port whose waits end when the test says so (`hold`), or at once. It records every
+ * call, with the id of the clip it concerns.
+ */
+export class FakeAudio implements MeditationAudio {
+  readonly calls: string[] = [];
+  readonly sources: { source: AudioSourceRef; item: MediaItem }[] = [];
+  readonly held = new Map<AudioStep, Deferred<void>>();
+  playing = false;
+  /** Steps that wait for the test; the others finish at once. */
+  private readonly holding = new Set<AudioStep>();
+  /** setSource fails for these paths, as for a deleted file. */
+  readonly missing = new Set<string>();
+  private sourceId = '';
+
+  hold(...steps: AudioStep[]): this {
+    for (const step of steps) this.holding.add(step);
+    return this;
+  }
+
+  isPlaying(): boolean {
+    return this.playing;
+  }
+
+  stop(): Promise<void> {
+    this.calls.push('stop');
+    this.playing = false;
+    return this.wait('stop');
+  }
+
+  setSource(source: AudioSourceRef, item: MediaItem): Promise<void> {
+    this.calls.push(`setSource ${item.id}`);
+    this.sources.push({ source, item });
+    this.sourceId = item.id;
+    if (this.missing.has(source.path))
+      return Promise.reject(new Error(`No such file: ${source.path}`));
+    return this.wait('setSource');
+  }
+
+  play(): Promise<void> {
+    this.calls.push(`play ${this.sourceId}`);
+    this.playing = true;
+    return this.wait('play');
+  }
+
+  waitForCompletion(): Promise<void> {
+    this.calls.push(`wait ${this.sourceId}`);
+    return this.wait('completion').then(() => {
+      this.playing = false;
+    });
+  }
+
+  prepare(next: AudioSourceRef): void {
+    this.calls.push(`prepare ${next.path}`);
+  }
+
+  release(): void {
+    this.calls.push('release');
+    this.playing = false;
+  }
+
+  private wait(step: AudioStep): Promise<void> {
+    if (!this.holding.has(step)) return Promise.resolve();
+    const gate = deferred();
+    this.held.set(step, gate);
+    return gate.promise;
+  }
+}
