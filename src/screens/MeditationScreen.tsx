@@ -1,0 +1,140 @@
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { PageBackgroundGradient } from '../app/PageBackgroundGradient';
+import type { ScreenProps } from '../app/routes';
+import { colors } from '../app/theme';
+import { imageAsset } from '../content/assets';
+import type { Mystery, MysterySet } from '../content/mysteries';
+import { controlLabel } from '../i18n';
+import { ClipPlayer, createClipPlayer, DecadeSequencer } from '../playback';
+import { LeaveDialog, type LeaveAnswer } from './LeaveDialog';
+
+/** One clip player and one sequencer for as long as the screen is open. */
+function useMeditationState(set: MysterySet, makeClipPlayer: () => ClipPlayer) {
+  const [, redraw] = useReducer((generation: number) => generation + 1, 0);
+  const [owned] = useState(() => {
+    const clipPlayer = makeClipPlayer();
+    return { clipPlayer, sequencer: new DecadeSequencer(set, clipPlayer, { onChange: redraw }) };
+  });
+
+  useEffect(
+    () => () => {
+      owned.sequencer.close();
+      owned.clipPlayer.release();
+    },
+    [owned],
+  );
+  return owned;
+}
+
+type LeaveRequest = Parameters<ScreenProps<'/mystere'>['navigation']['dispatch']>[0];
+
+export function MeditationScreen({
+  navigation,
+  route,
+  makeClipPlayer = createClipPlayer,
+}: ScreenProps<'/mystere'> & { makeClipPlayer?: () => ClipPlayer }) {
+  const { set } = route.params;
+  const { clipPlayer, sequencer } = useMeditationState(set, makeClipPlayer);
+  const { currentIndex, playing } = sequencer.state;
+  const insets = useSafeAreaInsets();
+
+  const [askingToLeave, setAskingToLeave] = useState(false);
+  const leaveRequest = useRef<LeaveRequest | undefined>(undefined);
+  const leaving = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => () => void (shown.current = false), []);
+
+  // Every way back (arrow, system back, the browser's back) asks first.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (leaving.current) return;
+        event.preventDefault();
+        leaveRequest.current = event.data.action;
+        setAskingToLeave(true);
+      }),
+    [navigation],
+  );
+
+  const answerLeave = async (answer: LeaveAnswer) => {
+    setAskingToLeave(false);
+    if (answer !== 'yes') return;
+    sequencer.retire();
+    await clipPlayer.stopPlayback();
+    if (shown.current && !clipPlayer.isPlaying() && leaveRequest.current) {
+      leaving.current = true;
+      navigation.dispatch(leaveRequest.current);
+    }
+  };
+
+  return (
+    <PageBackgroundGradient>
+      <View style={[styles.body, { paddingTop: insets.top + 64 }]}>
+        <FlatList
+          data={set.mysteries}
+          keyExtractor={(mystery) => mystery.introClip}
+          contentContainerStyle={styles.list}
+          renderItem={({ item, index }) => (
+            <MysteryCard
+              mystery={item}
+              current={playing && index === currentIndex}
+              onPress={() => sequencer.jumpTo(index)}
+            />
+          )}
+        />
+        <Pressable
+          onPress={() => sequencer.togglePlayback()}
+          accessibilityRole="button"
+          accessibilityLabel={controlLabel(playing ? 'pause' : 'play')}
+          style={styles.control}
+        >
+          <Image
+            source={imageAsset(playing ? 'assets/images/image_pause.png' : 'assets/images/image_play_off.png')}
+            style={styles.controlImage}
+          />
+        </Pressable>
+      </View>
+      <LeaveDialog visible={askingToLeave} onAnswer={(answer) => void answerLeave(answer)} />
+    </PageBackgroundGradient>
+  );
+}
+
+function MysteryCard({ mystery, current, onPress }: { mystery: Mystery; current: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      android_ripple={{ color: 'rgba(86, 156, 221, 0.25)' }}
+      accessibilityRole="button"
+      accessibilityLabel={mystery.title}
+      accessibilityState={{ selected: current }}
+      style={[styles.card, current && styles.currentCard]}
+    >
+      <Text style={styles.title}>{mystery.title}</Text>
+      <Text style={styles.description}>{mystery.description}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  list: { paddingHorizontal: 16, paddingBottom: 12, gap: 10 },
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    elevation: 2,
+    shadowColor: '#082C55',
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  currentCard: { backgroundColor: colors.currentMystery },
+  title: { fontWeight: '700', fontSize: 16, color: colors.text, marginBottom: 4 },
+  description: { fontSize: 14, lineHeight: 20, color: colors.secondaryText },
+  control: { alignSelf: 'center', marginVertical: 16 },
+  controlImage: { width: 100, height: 100 },
+});
