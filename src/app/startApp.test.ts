@@ -1,0 +1,33 @@
+import { translate } from '../i18n';
+import { SettingsStore } from '../settings';
+import { startApp } from './startApp';
+
+jest.mock('../platform/audio/backgroundAudio', () => ({ prepareBackgroundAudio: jest.fn() }));
+
+async function startWith(stored: Record<string, string>) {
+  const steps: string[] = [];
+  const settings = await SettingsStore.load({
+    loadAll: async () => new Map(Object.entries(stored)),
+    setItem: async () => undefined,
+    removeItem: async () => undefined,
+  });
+  await startApp({
+    openSettings: async () => {
+      steps.push('settings');
+      return settings;
+    },
+    prepareBackgroundAudio: async () => {
+      steps.push(`audio, with the texts in ${translate('oui')}`);
+    },
+  });
+  return steps;
+}
+
+test.each([
+  ['nothing stored', {}, 'Eny'],
+  ['"mg"', { locale: 'mg' }, 'Eny'],
+  ['"fr"', { locale: 'fr' }, 'Oui'],
+  ['an empty text', { locale: '' }, 'Oui'],
+])('with %s as the language, start-up picks the table before preparing audio', async (_case, stored, yes) => {
+  expect(await startWith(stored)).toEqual(['settings', `audio, with the texts in ${yes}`]);
+});

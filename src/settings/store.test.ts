@@ -1,0 +1,98 @@
+import type { KeyValueStorage } from '../platform/keyValue/types';
+import { openSettings, resetSharedSettingsForTests } from '.';
+import { SettingsStore } from './store';
+
+/** Storage whose writes finish only when the test lets them. */
+function slowStorage(initial: Record<string, string> = {}) {
+  const persisted = new Map(Object.entries(initial));
+  const pending: (() => void)[] = [];
+  const later = (apply: () => void) =>
+    new Promise<void>((resolve) => pending.push(() => (apply(), resolve())));
+  const storage: KeyValueStorage & { persisted: Map<string, string>; flush(): Promise<void> } = {
+    persisted,
+    loadAll: jest.fn(async () => new Map(persisted)),
+    setItem: (key, value) => later(() => persisted.set(key, value)),
+    removeItem: (key) => later(() => persisted.delete(key)),
+    async flush() {
+      for (;;) {
+        await new Promise((resolve) => setImmediate(resolve));
+        const next = pending.shift();
+        if (!next) return;
+        next();
+      }
+    },
+  };
+  return storage;
+}
+
+beforeEach(resetSharedSettingsForTests);
+
+test('a write or removal is read back at once, before it is persisted', async () => {
+  const storage = slowStorage({ locale: 'fr', audio_ave: '/docs/ave.m4a' });
+  const settings = await SettingsStore.load(storage);
+
+  const written = settings.setString('locale', 'mg');
+  const removed = settings.remove('audio_ave');
+  expect(settings.getString('locale')).toBe('mg');
+  expect(settings.getString('audio_ave')).toBeUndefined();
+  expect(storage.persisted.get('locale')).toBe('fr');
+
+  await storage.flush();
+  await Promise.all([written, removed]);
+  expect(storage.persisted.get('locale')).toBe('mg');
+  expect(storage.persisted.has('audio_ave')).toBe(false);
+});
+
+test('writes to one key are persisted in the order they were made', async () => {
+  const storage = slowStorage();
+  const settings = await SettingsStore.load(storage);
+  void settings.setString('locale', 'fr');
+  void settings.setString('locale', 'mg');
+  await storage.flush();
+  expect(storage.persisted.get('locale')).toBe('mg');
+});
+
+test.each([
+  ['9223372036854775807', 9223372036854775807n],
+  ['-9223372036854775808', -9223372036854775808n],
+  ['0', 0n],
+  ['not a number', undefined],
+])('the integer stored as %s reads back exactly', async (stored, expected) => {
+  const settings = await SettingsStore.load(slowStorage({ notificationID: stored }));
+  expect(settings.getInteger('notificationID')).toBe(expected);
+});
+
+test('a 64-bit integer survives a write and a new start', async () => {
+  const storage = slowStorage();
+  const settings = await SettingsStore.load(storage);
+  void settings.setInteger('notificationID', 9007199254740993n);
+  expect(settings.getInteger('notificationID')).toBe(9007199254740993n);
+  await storage.flush();
+  expect((await SettingsStore.load(storage)).getInteger('notificationID')).toBe(9007199254740993n);
+});
+
+test('every caller gets the one store, loaded once', async () => {
+  const storage = slowStorage({ locale: 'fr' });
+  const [first, second] = await Promise.all([openSettings(storage), openSettings(storage)]);
+  const third = await openSettings();
+  expect(second).toBe(first);
+  expect(third).toBe(first);
+  expect(storage.loadAll).toHaveBeenCalledTimes(1);
+  void first.setString('locale', 'mg');
+  expect(third.getString('locale')).toBe('mg');
+});
+
+test('a failed load is not kept: the next request loads again', async () => {
+  const storage = slowStorage();
+  (storage.loadAll as jest.Mock).mockRejectedValueOnce(new Error('disk'));
+  await expect(openSettings(storage)).rejects.toThrow('disk');
+  await expect(openSettings(storage)).resolves.toBeInstanceOf(SettingsStore);
+});
+
+test('a failed write rejects its own promise and does not hold back the next', async () => {
+  const storage = slowStorage();
+  const settings = await SettingsStore.load(storage);
+  storage.setItem = jest.fn().mockRejectedValueOnce(new Error('full')).mockResolvedValue(undefined);
+  await expect(settings.setString('locale', 'fr')).rejects.toThrow('full');
+  await expect(settings.setString('locale', 'mg')).resolves.toBeUndefined();
+});
