@@ -105,3 +105,20 @@ export async function screenshot(page, name) {
   mkdirSync(artifactsDir, { recursive: true });
   await page.screenshot({ path: join(artifactsDir, `${name}.png`) });
 }
+
+// Every clip the page starts, by the name of its file and the media session's title then,
+// and how many other clips were still sounding at that moment.
+export function recordPlays() {
+  window.__plays = [];
+  window.__started = new Set();
+  window.__sounding = () => [...window.__started].filter((media) => !media.paused && !media.ended).length;
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (...args) {
+    const src = this.currentSrc || this.src;
+    const file = src.startsWith('blob:') ? 'blob' : decodeURIComponent(new URL(src).pathname).split('/').slice(-2).join('/');
+    const title = navigator.mediaSession?.metadata?.title ?? null;
+    window.__plays.push({ file, title, others: window.__sounding() });
+    window.__started.add(this);
+    return play.apply(this, args);
+  };
+}

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { launchBrowser, openApp, screenshot, serveExport } from './harness.mjs';
+import { launchBrowser, openApp, recordPlays, screenshot, serveExport } from './harness.mjs';
 
 let server;
 let browser;
@@ -13,21 +13,6 @@ after(async () => {
   await browser?.close();
   await server?.close();
 });
-
-// Every clip the page starts, by the name of its file and the media session's title then,
-// and how many other clips were still sounding at that moment.
-function recordPlays() {
-  window.__plays = [];
-  window.__started = new Set();
-  window.__sounding = () => [...window.__started].filter((media) => !media.paused && !media.ended).length;
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (...args) {
-    const file = decodeURIComponent(new URL(this.currentSrc || this.src).pathname).split('/').slice(-2).join('/');
-    window.__plays.push({ file, title: navigator.mediaSession?.metadata?.title ?? null, others: window.__sounding() });
-    window.__started.add(this);
-    return play.apply(this, args);
-  };
-}
 
 const plays = (page) => page.evaluate(() => window.__plays);
 const playCount = (page) => page.evaluate(() => window.__plays.length);

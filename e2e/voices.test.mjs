@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { launchBrowser, openApp, screenshot, serveExport, shortClip } from './harness.mjs';
+import { launchBrowser, openApp, recordPlays, screenshot, serveExport, shortClip } from './harness.mjs';
 
 let server;
 let browser;
@@ -25,6 +25,7 @@ const storedFileSize = (page, name) =>
 
 test('a recorded voice survives a reload; a picked one can be reset', async () => {
   const page = await openApp(browser, server.url);
+  await page.addInitScript(recordPlays);
   await page.getByRole('button', { name: 'Français' }).click();
   await page.getByText('Mystères Joyeux', { exact: true }).waitFor();
 
@@ -80,6 +81,20 @@ test('a recorded voice survives a reload; a picked one can be reset', async () =
   await page.getByText('Notre Père').last().waitFor();
   assert.equal(await page.getByText('rainay.mp3').count(), 1);
   assert.equal(await page.getByText('ave.m4a').count(), 1);
+
+  // The next meditation prays with the recorded Hail Mary, named by its voice key.
+  await page.goBack();
+  await page.goBack();
+  await page.getByRole('button', { name: 'Mystères Joyeux' }).click();
+  const before = await page.evaluate(() => window.__plays.length);
+  await page.getByRole('button', { name: 'Lecture' }).click();
+  await page.waitForFunction((n) => window.__plays.length >= n + 3, before, { timeout: 20_000 });
+  const [intro, pater, ave] = (await page.evaluate(() => window.__plays)).slice(before);
+  assert.deepEqual(
+    [intro.title, pater.title, ave.title, ave.file],
+    ['Mystères Joyeux', 'Notre Père', 'ave', 'blob'],
+  );
+  assert.match(pater.file, /rainay/);
   page.assertNoErrors();
   await page.context().close();
 });
