@@ -1,21 +1,12 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launchBrowser, openApp, screenshot, serveExport } from './harness.mjs';
+import { openApp, screenshot, serveAppForTests } from './harness.mjs';
 
 const { announcementUrl } = JSON.parse(readFileSync(new URL('../app.json', import.meta.url))).expo.extra;
 
-let server;
-let browser;
-before(async () => {
-  server = await serveExport();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = serveAppForTests();
 
 function dayKey(date) {
   const pad = (n) => String(n).padStart(2, '0');
@@ -23,7 +14,7 @@ function dayKey(date) {
 }
 
 test('a new announcement is shown once a day, and the same day asks no more', async () => {
-  const page = await openApp(browser, server.url);
+  const page = await openApp(app.browser, app.server.url);
   const requests = [];
   await page.context().route(announcementUrl, (route) => {
     requests.push(route.request());

@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
+import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
@@ -60,6 +61,23 @@ export function findChromium() {
     }
   }
   throw new Error('Chromium or Chrome is needed: put it on PATH or set CHROMIUM_PATH.');
+}
+
+/**
+ * For the tests of one file: the export served and a browser started before them, both
+ * closed after them. Read `app.server` and `app.browser` inside the tests.
+ */
+export function serveAppForTests() {
+  const app = {};
+  before(async () => {
+    app.server = await serveExport();
+    app.browser = await launchBrowser();
+  });
+  after(async () => {
+    await app.browser?.close();
+    await app.server?.close();
+  });
+  return app;
 }
 
 export function launchBrowser() {

@@ -1,21 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launchBrowser, openApp, screenshot, serveExport } from './harness.mjs';
+import { openApp, screenshot, serveAppForTests } from './harness.mjs';
 
-let server;
-let browser;
-before(async () => {
-  server = await serveExport();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = serveAppForTests();
 
 test('a first run opens in Malagasy, and French is kept after a reload', async () => {
-  const page = await openApp(browser, server.url);
+  const page = await openApp(app.browser, app.server.url);
 
   await page.getByText('Mistery mahafaly', { exact: true }).waitFor();
   await page.getByText('Alatsinainy sy asabotsy').waitFor();

@@ -1,18 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launchBrowser, openApp, recordPlays, screenshot, serveExport } from './harness.mjs';
+import { openApp, recordPlays, screenshot, serveAppForTests } from './harness.mjs';
 
-let server;
-let browser;
-before(async () => {
-  server = await serveExport();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = serveAppForTests();
 
 const plays = (page) => page.evaluate(() => window.__plays);
 const playCount = (page) => page.evaluate(() => window.__plays.length);
@@ -29,7 +20,7 @@ function mysteryClips(setId, position) {
 }
 
 async function openSet(setName) {
-  const page = await openApp(browser, server.url);
+  const page = await openApp(app.browser, app.server.url);
   await page.addInitScript(recordPlays);
   await page.evaluate(recordPlays);
   await page.getByRole('button', { name: 'Français' }).click();

@@ -2,20 +2,11 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launchBrowser, openApp, recordPlays, screenshot, serveExport, shortClip } from './harness.mjs';
+import { openApp, recordPlays, screenshot, serveAppForTests, shortClip } from './harness.mjs';
 
-let server;
-let browser;
-before(async () => {
-  server = await serveExport();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = serveAppForTests();
 
 const storedFileSize = (page, name) =>
   page.evaluate(async (fileName) => {
@@ -24,7 +15,7 @@ const storedFileSize = (page, name) =>
   }, name);
 
 test('a recorded voice survives a reload; a picked one can be reset', async () => {
-  const page = await openApp(browser, server.url);
+  const page = await openApp(app.browser, app.server.url);
   await page.addInitScript(recordPlays);
   await page.getByRole('button', { name: 'Français' }).click();
   await page.getByText('Mystères Joyeux', { exact: true }).waitFor();

@@ -13,6 +13,9 @@ import { appBarBackground, appBarTitleStyle, colors } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/** An app bar with the page's body running up behind it. */
+const overBody = (backgroundColor: string) => ({ headerTransparent: true, headerStyle: { backgroundColor } });
+
 const navigationTheme: Theme = {
   ...DefaultTheme,
   colors: {
@@ -46,26 +49,22 @@ export function RosaryApp() {
           <Stack.Screen
             name="/"
             component={HomeScreen}
-            options={{ headerTransparent: true, headerStyle: { backgroundColor: appBarBackground.home } }}
+            options={overBody(appBarBackground.home)}
           />
           <Stack.Screen
             name="/mystere"
             component={MeditationScreen}
-            options={({ route }) => ({
-              title: route.params.set.name,
-              headerTransparent: true,
-              headerStyle: { backgroundColor: appBarBackground.meditation },
-            })}
+            options={({ route }) => ({ title: route.params.set.name, ...overBody(appBarBackground.meditation) })}
           />
           <Stack.Screen
             name="/audios"
             component={VoicesScreen}
-            options={{ headerTransparent: true, headerStyle: { backgroundColor: appBarBackground.voices } }}
+            options={overBody(appBarBackground.voices)}
           />
           <Stack.Screen
             name="about"
             component={AboutScreen}
-            options={{ headerTransparent: true, headerStyle: { backgroundColor: appBarBackground.about } }}
+            options={overBody(appBarBackground.about)}
           />
           <Stack.Screen
             name="voiceEntry"
