@@ -1,4 +1,5 @@
 import { introVoiceKey, type MysterySet } from '../content/mysteries';
+import { defaultClip } from '../content/voices';
 import type { ClipPlayer } from './clipPlayer';
 import { reportUnhandled } from './reportUnhandled';
 
@@ -27,9 +28,10 @@ interface Clip {
   readonly defaultClip: string;
 }
 
-const PATER: Clip = { voiceKey: 'pater', defaultClip: 'assets/audios/rainay.mp3' };
-const AVE: Clip = { voiceKey: 'ave', defaultClip: 'assets/audios/arahaba.mp3' };
-const GLORIA: Clip = { voiceKey: 'gloria', defaultClip: 'assets/audios/voninahitra.mp3' };
+const prayer = (voiceKey: string): Clip => ({ voiceKey, defaultClip: defaultClip(voiceKey) });
+const PATER = prayer('pater');
+const AVE = prayer('ave');
+const GLORIA = prayer('gloria');
 const HAIL_MARYS = 10;
 
 /**
