@@ -11,15 +11,19 @@ import { appConfig } from '../platform/appConfig';
 import { appInfo } from '../platform/appInfo';
 import { lookUpVersion } from './about/versionLookup';
 
-/** The installed version's name: "" until the lookup answers, and "" if it fails. */
-function useVersionText(): string {
+interface AboutState {
+  /** The installed version's name: "" until the lookup answers, and "" if it fails. */
+  readonly versionText: string;
+}
+
+function useAboutState(): AboutState {
   const [versionText, setVersionText] = useState('');
   useEffect(() => lookUpVersion(appInfo, setVersionText), []);
-  return versionText;
+  return { versionText };
 }
 
 export function AboutScreen({ navigation }: ScreenProps<'about'>) {
-  const versionText = useVersionText();
+  const { versionText } = useAboutState();
   const insets = useSafeAreaInsets();
 
   useLayoutEffect(() => {

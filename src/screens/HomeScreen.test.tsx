@@ -2,13 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { announcementInbox } from '../announcement';
 import { selectTable } from '../i18n';
 import { LOCALE_KEY, openSettings, resetSharedSettingsForTests } from '../settings';
 import { HomeScreen } from './HomeScreen';
 
 jest.mock('../announcement', () => ({
-  startAnnouncementCheck: jest.fn(() => Promise.resolve()),
-  announcementInbox: { attach: jest.fn(() => () => undefined) },
+  ...jest.requireActual('../announcement'),
+  startAnnouncementCheck: jest.fn(),
 }));
 
 const safeArea = {
@@ -52,10 +53,14 @@ async function showHome(language: 'mg' | 'fr') {
     push: jest.fn(),
     replace: jest.fn(),
     isFocused: jest.fn(() => true),
-    addListener: jest.fn(() => () => undefined),
+    addListener: jest.fn((event: string, listener: () => void) => {
+      listeners.set(event, listener);
+      return () => listeners.delete(event);
+    }),
   };
+  const listeners = new Map<string, () => void>();
   render(<HomeStack navigation={navigation} />);
-  return { storage, navigation };
+  return { storage, navigation, listeners };
 }
 
 test.each([
@@ -98,4 +103,24 @@ test('a card opens its set, the gear the About page', async () => {
   render(headerRight());
   fireEvent.press(screen.getByRole('button', { name: /propos/ }));
   expect(navigation.push).toHaveBeenLastCalledWith('about');
+});
+
+test('an announcement is shown as plain text under the notifications title, and "Ok" closes it', async () => {
+  await showHome('fr');
+  act(() => announcementInbox.deliver('Messe à <b>10 h</b>'));
+  expect(screen.getByText('Notifications')).toBeTruthy();
+  expect(screen.getByText('Messe à <b>10 h</b>')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Ok' })));
+  expect(screen.queryByText('Messe à <b>10 h</b>')).toBeNull();
+});
+
+test('an announcement arriving while another page covers the home screen waits for its return', async () => {
+  const { listeners } = await showHome('mg');
+  act(() => listeners.get('blur')!());
+  act(() => announcementInbox.deliver(''));
+  expect(screen.queryByText('Fampatsiahivana')).toBeNull();
+
+  act(() => listeners.get('focus')!());
+  expect(screen.getByText('Fampatsiahivana')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Ok' })));
 });

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,7 +8,7 @@ import { PageBackgroundGradient } from '../app/PageBackgroundGradient';
 import type { ScreenProps } from '../app/routes';
 import { appBarTitleStyle, colors } from '../app/theme';
 import { imageAsset } from '../content/assets';
-import { buildCatalogue, setImagePath, type MysterySet } from '../content/mysteries';
+import { buildCatalogue, setImagePath, type MysteryCatalogue, type MysterySet } from '../content/mysteries';
 import { switchLanguage, translate, type Language } from '../i18n';
 import { AnnouncementDialog } from './AnnouncementDialog';
 
@@ -17,10 +17,20 @@ const FLAGS: readonly { language: Language; image: string; label: string }[] = [
   { language: 'fr', image: 'assets/images/flag_fr.png', label: 'Français' },
 ];
 
-/** What lives as long as one home screen: the catalogue, built in the language current at its birth. */
-function useHomeState(navigation: ScreenProps<'/'>['navigation']) {
+interface HomeState {
+  /** Built once, in the language current when the screen was made. */
+  readonly catalogue: MysteryCatalogue;
+  /** The announcement on show, if any. */
+  readonly announcement: string | undefined;
+  readonly closeAnnouncement: () => void;
+  /** This screen is being replaced: a message arriving now is kept for its successor. */
+  readonly stopReceiving: () => void;
+}
+
+function useHomeState(navigation: ScreenProps<'/'>['navigation']): HomeState {
   const [catalogue] = useState(buildCatalogue);
   const [announcement, setAnnouncement] = useState<string | undefined>();
+  const showAnnouncement = useCallback((message: string) => setAnnouncement(message), []);
   const detachFromInbox = useRef(() => {});
 
   useEffect(() => {
@@ -28,7 +38,7 @@ function useHomeState(navigation: ScreenProps<'/'>['navigation']) {
     // one covered by another page, or being replaced, lets it wait for the next one shown.
     const receive = () => {
       detachFromInbox.current();
-      detachFromInbox.current = announcementInbox.attach(setAnnouncement);
+      detachFromInbox.current = announcementInbox.attach(showAnnouncement);
     };
     const stopReceiving = () => detachFromInbox.current();
     if (navigation.isFocused()) receive();
@@ -38,7 +48,7 @@ function useHomeState(navigation: ScreenProps<'/'>['navigation']) {
       listeners.forEach((remove) => remove());
       stopReceiving();
     };
-  }, [navigation]);
+  }, [navigation, showAnnouncement]);
 
   return {
     catalogue,

@@ -19,11 +19,15 @@ import { debugLog } from '../platform/log';
 const NO_OVERRIDES: VoiceOverrides = new Map();
 const VOICE_KEYS = voiceKeys();
 
-/**
- * The overrides as last read from the settings store: read when the list is first shown and
- * again each time it comes back on top, so a voice changed on its entry page shows its new file.
- */
-function useOverrides(navigation: ScreenProps<'/audios'>['navigation']): VoiceOverrides {
+interface VoicesState {
+  /**
+   * The overrides as last read from the settings store: read when the list is first shown and
+   * again each time it comes back on top, so a voice changed on its entry page shows its new file.
+   */
+  readonly overrides: VoiceOverrides;
+}
+
+function useVoicesState(navigation: ScreenProps<'/audios'>['navigation']): VoicesState {
   const [overrides, setOverrides] = useState(NO_OVERRIDES);
   useEffect(() => {
     let active = true;
@@ -41,11 +45,11 @@ function useOverrides(navigation: ScreenProps<'/audios'>['navigation']): VoiceOv
       unsubscribe();
     };
   }, [navigation]);
-  return overrides;
+  return { overrides };
 }
 
 export function VoicesScreen({ navigation }: ScreenProps<'/audios'>) {
-  const overrides = useOverrides(navigation);
+  const { overrides } = useVoicesState(navigation);
   const insets = useSafeAreaInsets();
 
   useLayoutEffect(() => {
