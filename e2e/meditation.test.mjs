@@ -104,3 +104,21 @@ test('pause in the Hail Marys resumes them whole; a card jumps; leaving asks fir
   page.assertNoErrors();
   await page.context().close();
 });
+
+test('a voice whose file is gone is logged and skipped, and the prayers go on', async () => {
+  const page = await openApp(app.browser, app.server.url);
+  await page.addInitScript(recordPlays);
+  await page.evaluate(() => localStorage.setItem('audio_pater', 'opfs:/pater.m4a'));
+  await page.reload();
+  const logged = [];
+  page.on('console', (message) => logged.push(message.text()));
+
+  await page.getByRole('button', { name: 'Mistery manazava' }).click();
+  await page.getByRole('button', { name: 'Alefaso' }).click();
+  await waitForPlays(page, 12);
+  const played = (await plays(page)).map((p) => clipName(p.file));
+  assert.deepEqual(played.slice(0, 12), ['lumineux/1_intro', ...Array(10).fill('arahaba'), 'voninahitra']);
+  assert.equal(logged.filter((line) => line.startsWith('Erreur lecture audio: ')).length, 1);
+  page.assertNoErrors();
+  await page.context().close();
+});
