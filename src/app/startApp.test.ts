@@ -1,16 +1,13 @@
 import { translate } from '../i18n';
 import { SettingsStore } from '../settings';
 import { startApp } from './startApp';
+import { memoryStorage } from '../platform/keyValue/memoryStorage';
 
 jest.mock('../platform/audio/backgroundAudio', () => ({ prepareBackgroundAudio: jest.fn() }));
 
 async function startWith(stored: Record<string, string>) {
   const steps: string[] = [];
-  const settings = await SettingsStore.load({
-    loadAll: async () => new Map(Object.entries(stored)),
-    setItem: async () => undefined,
-    removeItem: async () => undefined,
-  });
+  const settings = await SettingsStore.load(memoryStorage(stored));
   await startApp({
     openSettings: async () => {
       steps.push('settings');

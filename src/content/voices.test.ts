@@ -1,16 +1,12 @@
 import { openSettings, resetSharedSettingsForTests, type SettingsStore } from '../settings';
 import { audioAsset } from './assets';
 import { defaultClip, fileName, loadOverrides, resolveVoice, voiceKeys } from './voices';
+import { memoryStorage } from '../platform/keyValue/memoryStorage';
 
 let settings: SettingsStore;
 beforeEach(async () => {
   resetSharedSettingsForTests();
-  const entries = new Map<string, string>();
-  settings = await openSettings({
-    loadAll: async () => entries,
-    setItem: async () => undefined,
-    removeItem: async () => undefined,
-  });
+  settings = await openSettings(memoryStorage());
 });
 
 test('the 23 voices: the three prayers, then the introductions set by set', () => {

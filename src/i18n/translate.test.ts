@@ -1,7 +1,7 @@
-import type { KeyValueStorage } from '../platform/keyValue/types';
 import { LOCALE_KEY, openSettings, resetSharedSettingsForTests } from '../settings';
 import { switchLanguage } from './switchLanguage';
 import { currentLanguage, selectTable, translate, voiceLabel } from './translate';
+import { memoryStorage } from '../platform/keyValue/memoryStorage';
 
 // The device storage is never reached: every test hands the settings store a fake.
 jest.mock('../platform/keyValue', () => ({ keyValueStorage: undefined }));
@@ -68,24 +68,10 @@ test.each(['fr', '', 'MG', 'mg ', 'en'])('selecting %j makes French current', (l
 });
 
 describe('switchLanguage', () => {
-  function fakeStorage(): KeyValueStorage & { saved: Map<string, string> } {
-    const saved = new Map<string, string>();
-    return {
-      saved,
-      loadAll: async () => new Map(saved),
-      setItem: async (key, value) => {
-        saved.set(key, value);
-      },
-      removeItem: async (key) => {
-        saved.delete(key);
-      },
-    };
-  }
-
   beforeEach(() => resetSharedSettingsForTests());
 
   test('stores the language and switches the table; the last switch wins', async () => {
-    const storage = fakeStorage();
+    const storage = memoryStorage();
     const settings = await openSettings(storage);
 
     await switchLanguage('fr');
@@ -98,11 +84,11 @@ describe('switchLanguage', () => {
 
     // The write was not waited for, but it reaches the device storage.
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(storage.saved.get(LOCALE_KEY)).toBe('mg');
+    expect(storage.entries.get(LOCALE_KEY)).toBe('mg');
   });
 
   test('still switches when the write fails', async () => {
-    const storage = fakeStorage();
+    const storage = memoryStorage();
     storage.setItem = () => Promise.reject(new Error('disk full'));
     await openSettings(storage);
     selectTable('fr');

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { selectTable } from '../i18n';
 import { appInfo } from '../platform/appInfo';
 import { AboutScreen } from './AboutScreen';
+import { TestSafeArea } from '../app/TestSafeArea';
 
 jest.mock('../platform/appInfo', () => ({ appInfo: { versionName: jest.fn() } }));
 jest.mock('../platform/appConfig', () => ({
@@ -15,11 +15,6 @@ jest.mock('../platform/appConfig', () => ({
 
 const versionName = appInfo.versionName as jest.MockedFunction<typeof appInfo.versionName>;
 
-const safeArea = {
-  frame: { x: 0, y: 0, width: 412, height: 860 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 /** A version lookup the test answers by hand. */
 function pendingVersion() {
   let answer!: (name: string) => void;
@@ -30,12 +25,12 @@ function pendingVersion() {
 function showAbout() {
   const navigation = { setOptions: jest.fn(), push: jest.fn() };
   const view = render(
-    <SafeAreaProvider initialMetrics={safeArea}>
+    <TestSafeArea>
       <AboutScreen
         navigation={navigation as never}
         route={{ key: 'about', name: 'about' } as never}
       />
-    </SafeAreaProvider>,
+    </TestSafeArea>,
   );
   return { navigation, view };
 }

@@ -1,45 +1,31 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { announcementInbox } from '../announcement';
 import { selectTable } from '../i18n';
 import { LOCALE_KEY, openSettings, resetSharedSettingsForTests } from '../settings';
 import { HomeScreen } from './HomeScreen';
+import { TestSafeArea } from '../app/TestSafeArea';
+import { memoryStorage } from '../platform/keyValue/memoryStorage';
 
 jest.mock('../announcement', () => ({
   ...jest.requireActual('../announcement'),
   startAnnouncementCheck: jest.fn(),
 }));
 
-const safeArea = {
-  frame: { x: 0, y: 0, width: 412, height: 860 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-function memoryStorage() {
-  const entries = new Map<string, string>();
-  return {
-    entries,
-    loadAll: async () => new Map(entries),
-    setItem: async (key: string, value: string) => void entries.set(key, value),
-    removeItem: async (key: string) => void entries.delete(key),
-  };
-}
-
 /** Stands in for the page stack: `replace` puts a fresh home screen in place of the old one. */
 function HomeStack({ navigation }: { navigation: Record<string, jest.Mock> }) {
   const [generation, setGeneration] = useState(0);
   navigation.replace!.mockImplementation(() => setGeneration((g) => g + 1));
   return (
-    <SafeAreaProvider initialMetrics={safeArea}>
+    <TestSafeArea>
       <HomeScreen
         key={generation}
         // The screen only uses these calls of its navigation.
         navigation={navigation as never}
         route={{ key: 'home', name: '/' } as never}
       />
-    </SafeAreaProvider>
+    </TestSafeArea>
   );
 }
 

@@ -1,18 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { buildCatalogue } from '../content/mysteries';
 import { selectTable } from '../i18n';
 import type { ClipPlayer } from '../playback';
 import { deferred, settle, type Deferred } from '../playback/testing/fakeAudio';
 import { MeditationScreen } from './MeditationScreen';
+import { TestSafeArea } from '../app/TestSafeArea';
 
 jest.mock('../platform/audio', () => ({ createMeditationAudio: jest.fn() }));
-
-const safeArea = {
-  frame: { x: 0, y: 0, width: 412, height: 860 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 /** A clip player whose clips play until the test ends them. */
 function fakeClipPlayer() {
@@ -51,13 +46,13 @@ function showMeditation() {
     setOptions: jest.fn(),
   };
   const view = render(
-    <SafeAreaProvider initialMetrics={safeArea}>
+    <TestSafeArea>
       <MeditationScreen
         navigation={navigation as never}
         route={{ key: 'm', name: '/mystere', params: { set } } as never}
         makeClipPlayer={() => clipPlayer as unknown as ClipPlayer}
       />
-    </SafeAreaProvider>,
+    </TestSafeArea>,
   );
   const requestBack = () => {
     const event = { preventDefault: jest.fn(), data: { action: { type: 'GO_BACK' } } };

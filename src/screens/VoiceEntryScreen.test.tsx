@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { selectTable } from '../i18n';
 import { openSettings, resetSharedSettingsForTests } from '../settings';
 import { VoiceEntryScreen } from './VoiceEntryScreen';
+import { memoryStorage } from '../platform/keyValue/memoryStorage';
 
 // The page's device facilities, as fakes; the logic behind the taps has its own tests.
 jest.mock('../platform/files', () => ({
@@ -34,11 +35,7 @@ jest.mock('../platform/log', () => ({ debugLog: jest.fn() }));
 
 async function showEntry(override?: string) {
   resetSharedSettingsForTests();
-  await openSettings({
-    loadAll: async () => new Map(),
-    setItem: async () => undefined,
-    removeItem: async () => undefined,
-  });
+  await openSettings(memoryStorage());
   selectTable('fr');
   const navigation = { setOptions: jest.fn() };
   render(

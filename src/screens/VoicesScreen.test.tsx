@@ -2,17 +2,13 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList, ScreenProps } from '../app/routes';
 import { selectTable } from '../i18n';
 import { openSettings, resetSharedSettingsForTests } from '../settings';
 import { VoicesScreen } from './VoicesScreen';
-
-const safeArea = {
-  frame: { x: 0, y: 0, width: 412, height: 860 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+import { TestSafeArea } from '../app/TestSafeArea';
+import { memoryStorage } from '../platform/keyValue/memoryStorage';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -39,22 +35,17 @@ function EntryStub({ navigation, route }: ScreenProps<'voiceEntry'>) {
 }
 
 async function showVoices(stored: Record<string, string> = {}) {
-  const entries = new Map(Object.entries(stored));
   resetSharedSettingsForTests();
-  await openSettings({
-    loadAll: async () => new Map(entries),
-    setItem: async (key, value) => void entries.set(key, value),
-    removeItem: async (key) => void entries.delete(key),
-  });
+  await openSettings(memoryStorage(stored));
   render(
-    <SafeAreaProvider initialMetrics={safeArea}>
+    <TestSafeArea>
       <NavigationContainer>
         <Stack.Navigator initialRouteName="/audios">
           <Stack.Screen name="/audios" component={VoicesScreen} />
           <Stack.Screen name="voiceEntry" component={EntryStub} />
         </Stack.Navigator>
       </NavigationContainer>
-    </SafeAreaProvider>,
+    </TestSafeArea>,
   );
   await act(async () => undefined);
 }
