@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomeScreen } from '../screens/HomeScreen';
 import { AboutScreen } from '../screens/AboutScreen';
-import { MeditationScreen } from '../screens/MeditationScreen';
+import { MeditationScreen, meditationOptions } from '../screens/MeditationScreen';
 import { VoiceEntryScreen } from '../screens/VoiceEntryScreen';
 import { VoicesScreen } from '../screens/VoicesScreen';
 import { APP_TITLE, linking } from './linking';
@@ -54,7 +54,7 @@ export function RosaryApp() {
           <Stack.Screen
             name="/mystere"
             component={MeditationScreen}
-            options={({ route }) => ({ title: route.params.set.name, ...overBody(appBarBackground.meditation) })}
+            options={({ route }) => ({ ...meditationOptions(route), ...overBody(appBarBackground.meditation) })}
           />
           <Stack.Screen
             name="/audios"

@@ -1,11 +1,17 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, Platform, Text } from 'react-native';
 
+import type { RootStackParamList } from '../app/routes';
+import { TestSafeArea } from '../app/TestSafeArea';
 import { buildCatalogue } from '../content/mysteries';
 import { selectTable } from '../i18n';
 import type { ClipPlayer } from '../playback';
 import { deferred, settle, type Deferred } from '../playback/testing/fakeAudio';
-import { MeditationScreen } from './MeditationScreen';
-import { TestSafeArea } from '../app/TestSafeArea';
+import { MeditationScreen, meditationOptions } from './MeditationScreen';
+
+type ReactTestInstance = ReturnType<typeof render>['UNSAFE_root'];
 
 jest.mock('../platform/audio', () => ({ createMeditationAudio: jest.fn() }));
 
@@ -32,34 +38,42 @@ function fakeClipPlayer() {
   return player;
 }
 
-function showMeditation() {
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function HomeStandIn() {
+  return <Text>Accueil</Text>;
+}
+
+/** The meditation of the joyful set, pushed over a home page in a real native stack. */
+async function showMeditation() {
   selectTable('fr');
   const set = buildCatalogue()[0]!;
   const clipPlayer = fakeClipPlayer();
-  const listeners = new Map<string, (event: unknown) => void>();
-  const navigation = {
-    addListener: jest.fn((name: string, listener: (event: unknown) => void) => {
-      listeners.set(name, listener);
-      return () => listeners.delete(name);
-    }),
-    dispatch: jest.fn(),
-    setOptions: jest.fn(),
-  };
+  const navigation = createNavigationContainerRef<RootStackParamList>();
   const view = render(
     <TestSafeArea>
-      <MeditationScreen
-        navigation={navigation as never}
-        route={{ key: 'm', name: '/mystere', params: { set } } as never}
-        makeClipPlayer={() => clipPlayer as unknown as ClipPlayer}
-      />
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator initialRouteName="/">
+          <Stack.Screen name="/" component={HomeStandIn} />
+          <Stack.Screen name="/mystere" options={({ route }) => meditationOptions(route)}>
+            {(props) => (
+              <MeditationScreen
+                {...props}
+                makeClipPlayer={() => clipPlayer as unknown as ClipPlayer}
+              />
+            )}
+          </Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>
     </TestSafeArea>,
   );
-  const requestBack = () => {
-    const event = { preventDefault: jest.fn(), data: { action: { type: 'GO_BACK' } } };
-    act(() => listeners.get('beforeRemove')!(event));
-    return event;
-  };
-  return { clipPlayer, navigation, requestBack, view };
+  await act(settle);
+  act(() => navigation.navigate('/mystere', { set }));
+  await act(settle);
+  const currentRoute = () => navigation.getCurrentRoute()?.name;
+  // The way back a person takes on each platform: the arrow or the swipe both dispatch a back.
+  const requestBack = () => act(() => navigation.goBack());
+  return { clipPlayer, currentRoute, requestBack, view };
 }
 
 const highlighted = () =>
@@ -68,8 +82,10 @@ const highlighted = () =>
     .filter((card) => card.props.accessibilityState?.selected)
     .map((card) => card.props.accessibilityLabel);
 
+const dialogTitle = 'Quitter la méditation ?';
+
 test('the current card is highlighted only while playing', async () => {
-  const { clipPlayer } = showMeditation();
+  const { clipPlayer } = await showMeditation();
   expect(highlighted()).toEqual([]);
   expect(clipPlayer.playClip).not.toHaveBeenCalled();
 
@@ -89,40 +105,90 @@ test('the current card is highlighted only while playing', async () => {
   expect(highlighted()).toEqual(['3. La Nativité']);
 });
 
+test('the native screen refuses a dismissal it was not asked about, and has no back menu', async () => {
+  const { view } = await showMeditation();
+  // native-stack passes these to react-native-screens: iOS then holds the back swipe and the
+  // arrow for the dialog, and the arrow offers no long-press list of earlier pages.
+  const meditationScreen = view.UNSAFE_root.findAll(
+    (node: ReactTestInstance) => typeof node.type === 'string' && node.props.preventNativeDismiss === true,
+  );
+  expect(meditationScreen).toHaveLength(1);
+  const meditationHeader = view.UNSAFE_root.findAll(
+    (node: ReactTestInstance) => typeof node.type === 'string' && node.props.title === 'Mystères Joyeux',
+  );
+  expect(meditationHeader.length).toBeGreaterThan(0);
+  expect(meditationHeader.map((node: ReactTestInstance) => node.props.disableBackButtonMenu)).toContain(true);
+});
+
 test('leaving asks first: "Non" and a tap beside the dialog keep the meditation going', async () => {
-  const { clipPlayer, navigation, requestBack } = showMeditation();
+  const { clipPlayer, currentRoute, requestBack } = await showMeditation();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Lecture' })));
 
-  const first = requestBack();
-  expect(first.preventDefault).toHaveBeenCalled();
-  expect(screen.getByText('Quitter la méditation ?')).toBeTruthy();
+  requestBack();
+  expect(currentRoute()).toBe('/mystere');
+  expect(screen.getByText(dialogTitle)).toBeTruthy();
   expect(screen.getByText('Êtes-vous sûr de vouloir quitter la méditation ?')).toBeTruthy();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Non' })));
-  expect(screen.queryByText('Quitter la méditation ?')).toBeNull();
+  expect(screen.queryByText(dialogTitle)).toBeNull();
 
   requestBack();
-  await act(async () => fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true })));
-  expect(screen.queryByText('Quitter la méditation ?')).toBeNull();
+  await act(async () =>
+    fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true })),
+  );
+  expect(screen.queryByText(dialogTitle)).toBeNull();
 
-  expect(navigation.dispatch).not.toHaveBeenCalled();
+  // Every request asks again, however many came before.
+  requestBack();
+  expect(screen.getByText(dialogTitle)).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Non' })));
+
+  expect(currentRoute()).toBe('/mystere');
   expect(clipPlayer.stopPlayback).not.toHaveBeenCalled();
   await clipPlayer.finishClip();
   expect(clipPlayer.played).toEqual(['joyeux_1_intro', 'pater']);
   expect(highlighted()).toEqual(["1. L'Annonciation"]);
 });
 
-test('"Oui" stops the clip, closes the screen, and no clip follows', async () => {
-  const { clipPlayer, navigation, requestBack, view } = showMeditation();
+test('"Oui" stops the clip, goes back to the home page, and no clip follows', async () => {
+  const { clipPlayer, currentRoute, requestBack } = await showMeditation();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Lecture' })));
 
-  const event = requestBack();
+  requestBack();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Oui' })));
+  await act(settle);
 
   expect(clipPlayer.stopPlayback).toHaveBeenCalled();
-  expect(navigation.dispatch).toHaveBeenCalledWith(event.data.action);
+  expect(currentRoute()).toBe('/');
+  expect(screen.getByText('Accueil')).toBeTruthy();
   await clipPlayer.finishClip();
   expect(clipPlayer.played).toEqual(['joyeux_1_intro']);
-
-  view.unmount();
   expect(clipPlayer.release).toHaveBeenCalledTimes(1);
 });
+
+test('"Oui" leaves nothing while the player still reports playing', async () => {
+  const { clipPlayer, currentRoute, requestBack } = await showMeditation();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Lecture' })));
+  clipPlayer.isPlaying.mockReturnValue(true);
+
+  requestBack();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Oui' })));
+  await act(settle);
+
+  expect(clipPlayer.stopPlayback).toHaveBeenCalled();
+  expect(currentRoute()).toBe('/mystere');
+  expect(clipPlayer.release).not.toHaveBeenCalled();
+});
+
+(Platform.OS === 'android' ? test : test.skip)(
+  "Android's back button asks too, and leaves after \"Oui\"",
+  async () => {
+    const { currentRoute } = await showMeditation();
+    act(() => void (BackHandler as unknown as { mockPressBack(): void }).mockPressBack());
+    expect(screen.getByText(dialogTitle)).toBeTruthy();
+    expect(currentRoute()).toBe('/mystere');
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Oui' })));
+    await act(settle);
+    expect(currentRoute()).toBe('/');
+  },
+);

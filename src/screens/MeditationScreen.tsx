@@ -1,3 +1,4 @@
+import { usePreventRemove } from '@react-navigation/native';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -29,6 +30,15 @@ function useMeditationState(set: MysterySet, makeClipPlayer: () => ClipPlayer) {
   return owned;
 }
 
+/**
+ * The meditation's app bar: the set's name, and a back arrow without iOS's long-press list of
+ * earlier pages, which would leave past the dialog.
+ */
+export const meditationOptions = (route: ScreenProps<'/mystere'>['route']) => ({
+  title: route.params.set.name,
+  headerBackButtonMenuEnabled: false,
+});
+
 type LeaveRequest = Parameters<ScreenProps<'/mystere'>['navigation']['dispatch']>[0];
 
 export function MeditationScreen({
@@ -43,21 +53,15 @@ export function MeditationScreen({
 
   const [askingToLeave, setAskingToLeave] = useState(false);
   const leaveRequest = useRef<LeaveRequest | undefined>(undefined);
-  const leaving = useRef(false);
   const shown = useRef(true);
   useEffect(() => () => void (shown.current = false), []);
 
-  // Every way back (arrow, system back, the browser's back) asks first.
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (event) => {
-        if (leaving.current) return;
-        event.preventDefault();
-        leaveRequest.current = event.data.action;
-        setAskingToLeave(true);
-      }),
-    [navigation],
-  );
+  // Every way back asks first: the arrow, Android's back, the browser's back, and iOS's swipe,
+  // which native-stack holds only for a screen that prevents its removal this way.
+  usePreventRemove(true, ({ data }) => {
+    leaveRequest.current = data.action;
+    setAskingToLeave(true);
+  });
 
   const answerLeave = async (answer: LeaveAnswer) => {
     setAskingToLeave(false);
@@ -65,7 +69,7 @@ export function MeditationScreen({
     sequencer.retire();
     await clipPlayer.stopPlayback();
     if (shown.current && !clipPlayer.isPlaying() && leaveRequest.current) {
-      leaving.current = true;
+      // The held action is marked as already asked about, so it now goes through.
       navigation.dispatch(leaveRequest.current);
     }
   };
