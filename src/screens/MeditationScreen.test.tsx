@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, Platform, Text } from 'react-native';
+import { DeviceEventEmitter, Platform, Text } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
 import { TestSafeArea } from '../app/TestSafeArea';
@@ -183,7 +183,8 @@ test('"Oui" leaves nothing while the player still reports playing', async () => 
   "Android's back button asks too, and leaves after \"Oui\"",
   async () => {
     const { currentRoute } = await showMeditation();
-    act(() => void (BackHandler as unknown as { mockPressBack(): void }).mockPressBack());
+    // What the system sends when the back button is pressed or the back gesture made.
+    act(() => DeviceEventEmitter.emit('hardwareBackPress', {}));
     expect(screen.getByText(dialogTitle)).toBeTruthy();
     expect(currentRoute()).toBe('/mystere');
 
