@@ -7,6 +7,7 @@ const platformOnly = [
   'expo-document-picker',
   'expo-application',
   'expo-constants',
+  'expo-splash-screen',
   '@react-native-async-storage/async-storage',
 ];
 

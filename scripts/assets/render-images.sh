@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Renders the app's images from the SVG drawings in scripts/assets/images/ into assets/images/.
 # Screen images get a 1x file at their logical size plus @2x and @3x files; Metro picks the
-# density that suits the device. The app icon and the favicon are single files.
+# density that suits the device. The app icon and the favicon are single files, and so are the
+# splash image and Android's adaptive-icon foreground, both drawn from the icon.
 # Needs rsvg-convert (Debian package librsvg2-bin). Run from anywhere: scripts/assets/render-images.sh
 set -euo pipefail
 
@@ -29,4 +30,15 @@ for name in "${single_images[@]}"; do
   rsvg-convert "$src/$name.svg" -o "$out/$name.png"
 done
 
-echo "Rendered $(( ${#screen_images[@]} * 3 + ${#single_images[@]} )) images into assets/images/"
+# The icon's cross and beads without its blue square, scaled about the centre: the splash image
+# at full size, and Android's adaptive-icon foreground shrunk into the zone that every launcher
+# mask keeps (66 of 108 dp; the ring of beads reaches 365 of the 512 px half-width).
+motif() {
+  sed -e '/<rect width="1024" height="1024"/d' -e '/<rect width="100%" height="100%"/d' \
+    -e "s|</defs>|</defs><g transform=\"translate(512 512) scale($1) translate(-512 -512)\">|" \
+    -e 's|</svg>|</g></svg>|' "$src/icon.svg"
+}
+motif 1 | rsvg-convert -o "$out/splash-icon.png"
+motif 0.85 | rsvg-convert -o "$out/adaptive-icon.png"
+
+echo "Rendered $(( ${#screen_images[@]} * 3 + ${#single_images[@]} + 2 )) images into assets/images/"

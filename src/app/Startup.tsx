@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { revealApp } from '../platform/splash';
 import { RosaryApp } from './RosaryApp';
 import { startApp } from './startApp';
 import { colors } from './theme';
@@ -17,6 +18,11 @@ export function Startup() {
       (error: unknown) => setPhase({ kind: 'failed', reason: String(error) }),
     );
   }, []);
+
+  // Once there is something to show: the root, or the reason there is none.
+  useEffect(() => {
+    if (phase.kind !== 'starting') revealApp();
+  }, [phase.kind]);
 
   if (phase.kind === 'ready') return <RosaryApp />;
   if (phase.kind === 'starting') return null;

@@ -1,0 +1,15 @@
+import { hide, preventAutoHideAsync } from 'expo-splash-screen';
+
+/**
+ * The launch screen stays up until `revealApp()`: start-up draws nothing until the settings
+ * and background audio are ready, and without this the system would show a blank page meanwhile.
+ * Called once, as the app's code loads. Nothing happens on the web.
+ */
+export function holdSplash(): void {
+  preventAutoHideAsync().catch(() => undefined); // already hidden: nothing to hold
+}
+
+/** Hides the launch screen; the first frame of the app is on screen. */
+export function revealApp(): void {
+  hide();
+}
