@@ -2,7 +2,9 @@
 //
 // expo-audio has no options for its notification. patches/expo-audio+*.patch (applied by
 // patch-package after every install) makes its service read them from <meta-data> entries of
-// the app's <application>; this plugin writes those entries at prebuild.
+// the app's <application>; this plugin writes those entries at prebuild. expo-audio ships a
+// prebuilt Android library too, which would ignore the patch: package.json's
+// expo.autolinking.android.buildFromSource has Gradle build it from its patched sources.
 const fs = require('node:fs');
 const path = require('node:path');
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
@@ -11,8 +13,15 @@ const PREFIX = 'expo.modules.audio.notification.';
 const SERVICE_SOURCE =
   'android/src/main/java/expo/modules/audio/service/AudioControlsService.kt';
 
-/** Fails the prebuild when the installed expo-audio would ignore the entries. */
+/** Fails the prebuild when the Android build would ignore the entries. */
 function assertServiceReadsSettings(projectRoot) {
+  const app = JSON.parse(fs.readFileSync(path.join(projectRoot, 'package.json'), 'utf8'));
+  if (!app.expo?.autolinking?.android?.buildFromSource?.includes('expo-audio')) {
+    throw new Error(
+      'package.json must list expo-audio in expo.autolinking.android.buildFromSource, or Gradle ' +
+        'takes its prebuilt library, which ignores the notification settings.',
+    );
+  }
   const packageJson = require.resolve('expo-audio/package.json', { paths: [projectRoot] });
   const source = fs.readFileSync(path.join(path.dirname(packageJson), SERVICE_SOURCE), 'utf8');
   if (!source.includes(PREFIX)) {

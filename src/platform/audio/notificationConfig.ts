@@ -2,8 +2,8 @@
 export const SEEK_INTERVAL_MICROSECONDS = 10_000_000;
 
 /**
- * How the background media service and its notification are set up, in one place. expo-audio
- * takes only part of it: see `prepareBackgroundAudio` for what it applies and what it cannot.
+ * How the background media service and its notification are set up, in one place. The Android
+ * build takes its part from app.json (a test keeps the two equal): see `prepareBackgroundAudio`.
  */
 export const MEDIA_NOTIFICATION_CONFIG = Object.freeze({
   resumeOnClick: true,

@@ -1,0 +1,19 @@
+import appJson from '../../../app.json';
+import { MEDIA_NOTIFICATION_CONFIG } from './notificationConfig';
+
+test('the Android build is given the media notification settings the app declares', () => {
+  const plugin = appJson.expo.plugins.find(
+    (entry) => Array.isArray(entry) && entry[0] === './native/withMediaNotification',
+  );
+  expect(plugin?.[1]).toEqual({
+    channelId: MEDIA_NOTIFICATION_CONFIG.channelId,
+    channelName: MEDIA_NOTIFICATION_CONFIG.channelName,
+    icon: MEDIA_NOTIFICATION_CONFIG.notificationIcon,
+    showBadge: MEDIA_NOTIFICATION_CONFIG.showNotificationBadge,
+    ongoing: MEDIA_NOTIFICATION_CONFIG.notificationOngoing,
+    stopForegroundOnPause: MEDIA_NOTIFICATION_CONFIG.stopForegroundOnPause,
+  });
+  // The service's seek step is a fixed 10 s.
+  expect(MEDIA_NOTIFICATION_CONFIG.fastForwardIntervalMicroseconds).toBe(10_000_000);
+  expect(MEDIA_NOTIFICATION_CONFIG.rewindIntervalMicroseconds).toBe(10_000_000);
+});
