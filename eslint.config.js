@@ -29,4 +29,9 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // jest.mock() factories run before the imports, so they can only require() their stand-ins.
+    files: ['**/*.test.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
 ]);

@@ -1,4 +1,4 @@
-import { Paths } from 'expo-file-system';
+import { File, Paths } from 'expo-file-system';
 
 import { DOCUMENTS_UNAVAILABLE, type DocumentsDirectory, type PlayableUri } from './types';
 
@@ -17,4 +17,10 @@ async function path(): Promise<string> {
 
 export const documents = { path } satisfies DocumentsDirectory;
 
-export const playableUri: PlayableUri = async (path) => path;
+// A stored clip can be gone (deleted, or not restored with the settings). The players would
+// stay silent on such a file (on iOS without any report), so the lookup fails instead, as the
+// web's does.
+export const playableUri: PlayableUri = async (path) => {
+  if (path.startsWith('file:') && !new File(path).exists) throw new Error(`No file at ${path}`);
+  return path;
+};

@@ -14,5 +14,6 @@ export interface DocumentsDirectory {
 /**
  * Turns a stored clip path into an address an audio player can load. Natively the path
  * itself; on the web an "opfs:" path becomes a "blob:" address of the file's current content.
+ * Rejects when the file is not there.
  */
 export type PlayableUri = (path: string) => Promise<string>;
