@@ -38,6 +38,11 @@ function fakeClipPlayer() {
   return player;
 }
 
+// The list lays out its cards in batches on timers, which would fire outside act(): they stay
+// held. The waits for promise callbacks (setImmediate) run for real.
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
+afterEach(() => jest.useRealTimers());
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function HomeStandIn() {
@@ -68,11 +73,11 @@ async function showMeditation() {
     </TestSafeArea>,
   );
   await act(settle);
-  act(() => navigation.navigate('/mystere', { set }));
+  await act(async () => navigation.navigate('/mystere', { set }));
   await act(settle);
   const currentRoute = () => navigation.getCurrentRoute()?.name;
   // The way back a person takes on each platform: the arrow or the swipe both dispatch a back.
-  const requestBack = () => act(() => navigation.goBack());
+  const requestBack = () => act(async () => navigation.goBack());
   return { clipPlayer, currentRoute, requestBack, view };
 }
 
@@ -105,14 +110,21 @@ test('the current card is highlighted only while playing', async () => {
   expect(highlighted()).toEqual(['3. La Nativité']);
 });
 
-test('the native screen refuses a dismissal it was not asked about, and has no back menu', async () => {
-  const { view } = await showMeditation();
+test('the native screen holds a back swipe for the dialog, and its arrow has no back menu', async () => {
+  const { currentRoute, view } = await showMeditation();
   // native-stack passes these to react-native-screens: iOS then holds the back swipe and the
   // arrow for the dialog, and the arrow offers no long-press list of earlier pages.
   const meditationScreen = view.UNSAFE_root.findAll(
     (node: ReactTestInstance) => typeof node.type === 'string' && node.props.preventNativeDismiss === true,
   );
   expect(meditationScreen).toHaveLength(1);
+
+  // A swipe it held is reported back, and asks like every other way back.
+  await act(async () =>
+    meditationScreen[0]!.props.onNativeDismissCancelled({ nativeEvent: { dismissCount: 1 } }),
+  );
+  expect(screen.getByText(dialogTitle)).toBeTruthy();
+  expect(currentRoute()).toBe('/mystere');
   const meditationHeader = view.UNSAFE_root.findAll(
     (node: ReactTestInstance) => typeof node.type === 'string' && node.props.title === 'Mystères Joyeux',
   );
@@ -124,21 +136,21 @@ test('leaving asks first: "Non" and a tap beside the dialog keep the meditation 
   const { clipPlayer, currentRoute, requestBack } = await showMeditation();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Lecture' })));
 
-  requestBack();
+  await requestBack();
   expect(currentRoute()).toBe('/mystere');
   expect(screen.getByText(dialogTitle)).toBeTruthy();
   expect(screen.getByText('Êtes-vous sûr de vouloir quitter la méditation ?')).toBeTruthy();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Non' })));
   expect(screen.queryByText(dialogTitle)).toBeNull();
 
-  requestBack();
+  await requestBack();
   await act(async () =>
     fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true })),
   );
   expect(screen.queryByText(dialogTitle)).toBeNull();
 
   // Every request asks again, however many came before.
-  requestBack();
+  await requestBack();
   expect(screen.getByText(dialogTitle)).toBeTruthy();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Non' })));
 
@@ -153,7 +165,7 @@ test('"Oui" stops the clip, goes back to the home page, and no clip follows', as
   const { clipPlayer, currentRoute, requestBack } = await showMeditation();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Lecture' })));
 
-  requestBack();
+  await requestBack();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Oui' })));
   await act(settle);
 
@@ -170,7 +182,7 @@ test('"Oui" leaves nothing while the player still reports playing', async () => 
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Lecture' })));
   clipPlayer.isPlaying.mockReturnValue(true);
 
-  requestBack();
+  await requestBack();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Oui' })));
   await act(settle);
 
@@ -184,7 +196,7 @@ test('"Oui" leaves nothing while the player still reports playing', async () => 
   async () => {
     const { currentRoute } = await showMeditation();
     // What the system sends when the back button is pressed or the back gesture made.
-    act(() => DeviceEventEmitter.emit('hardwareBackPress', {}));
+    await act(async () => void DeviceEventEmitter.emit('hardwareBackPress', {}));
     expect(screen.getByText(dialogTitle)).toBeTruthy();
     expect(currentRoute()).toBe('/mystere');
 
