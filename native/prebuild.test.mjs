@@ -12,8 +12,9 @@ import { promisify } from 'node:util';
 
 const run = promisify(execFile);
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const require = createRequire(path.join(root, 'package.json'));
-const plist = require('@expo/plist').default;
+// Expo's own plist reader, as its config plugins use it.
+const fromPlugins = createRequire(createRequire(path.join(root, 'package.json')).resolve('@expo/config-plugins'));
+const plist = fromPlugins('@expo/plist').default;
 
 const ID = 'org.kelvarin.lumarel';
 const NOTIFICATION = 'expo.modules.audio.notification.';
