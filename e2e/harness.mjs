@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
+import { createGzip } from 'node:zlib';
 import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
@@ -24,10 +25,18 @@ const MIME = {
   '.mp3': 'audio/mpeg',
   '.ttf': 'font/ttf',
   '.svg': 'image/svg+xml',
+  '.webmanifest': 'application/manifest+json',
 };
 
-/** Serves the web export on 127.0.0.1; any unknown path gets the app's page. */
-export async function serveExport(root = distDir) {
+// What a web server compresses; images and clips are compressed already.
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.webmanifest', '.ico', '.ttf']);
+
+/**
+ * Serves the web export on 127.0.0.1; any unknown path gets the app's page. With `compress`,
+ * text files go out gzipped to a browser that accepts it, as a production server sends them.
+ * With `clip`, every MP3 is answered with that clip, so a whole set plays in seconds.
+ */
+export async function serveExport(root = distDir, { compress = false, clip } = {}) {
   if (!existsSync(join(root, 'index.html'))) {
     throw new Error(`No web export in ${root}: run "npm run build:web" first.`);
   }
@@ -37,11 +46,16 @@ export async function serveExport(root = distDir) {
     if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
       file = join(root, 'index.html');
     }
-    response.writeHead(200, {
-      'content-type': MIME[extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-cache',
-    });
-    createReadStream(file).pipe(response);
+    const headers = { 'content-type': MIME[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' };
+    if (clip && extname(file) === '.mp3') {
+      response.writeHead(200, headers).end(clip);
+      return;
+    }
+    const gzip = compress && COMPRESSIBLE.has(extname(file)) && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
+    if (gzip) headers['content-encoding'] = 'gzip';
+    response.writeHead(200, headers);
+    const body = createReadStream(file);
+    (gzip ? body.pipe(createGzip({ level: 9 })) : body).pipe(response);
   });
   await new Promise((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address();

@@ -1,5 +1,6 @@
-// npm run bench: start-up time, bundle size and the silence between clips, in Chromium.
+// npm run bench: start-up time, bundle size, the first visit and the silence between clips, in Chromium.
 import { launchBrowser, serveExport } from '../../e2e/harness.mjs';
+import { benchFirstVisit } from './firstVisit.mjs';
 import { benchGaps } from './gaps.mjs';
 import { benchStartup, javascriptSize } from './startup.mjs';
 
@@ -16,6 +17,8 @@ try {
     `home screen cards visible: median ${startup.medianMs.toFixed(0)} ms over ${startup.loads} cold loads ` +
       `(${startup.times.map((t) => t.toFixed(0)).join(', ')})`,
   );
+
+  await benchFirstVisit(browser);
 
   const gaps = await benchGaps(browser, server.url);
   console.log(

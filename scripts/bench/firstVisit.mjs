@@ -1,0 +1,164 @@
+// The first visit as a person on a phone gets it: a cold browser at device pixel ratio 2, the
+// requests and bytes the page transfers until its home screen is complete, served raw and
+// gzipped, beside a bare Expo web export of the same versions built in the same run.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { distDir, serveExport } from '../../e2e/harness.mjs';
+import { buildMinimalExport, MINIMAL_TEXT } from './minimalExport.mjs';
+import { median } from './stats.mjs';
+
+const PHONE = { viewport: { width: 412, height: 860 }, deviceScaleFactor: 2 };
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const ratio = (a, b) => `${(a / b).toFixed(2)} ×`;
+
+function filesUnder(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+export function javascriptSize(dir) {
+  let raw = 0;
+  let gzipped = 0;
+  for (const file of filesUnder(dir).filter((path) => path.endsWith('.js') && !path.endsWith('/sw.js'))) {
+    const bytes = readFileSync(file);
+    raw += bytes.length;
+    gzipped += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw, gzipped };
+}
+
+// The app's home screen is there when its first set card is laid out inside the window; the
+// bare app's when its one text is.
+const appReady = () => {
+  const card = [...document.querySelectorAll('[role="button"]')].find((element) =>
+    element.textContent?.includes('Alatsinainy sy asabotsy'),
+  );
+  if (!card) return false;
+  const box = card.getBoundingClientRect();
+  return box.width > 0 && box.bottom <= window.innerHeight ? performance.now() : false;
+};
+const minimalReady = (text) => {
+  const found = [...document.querySelectorAll('div')].find((element) => element.textContent === text);
+  return found && found.getBoundingClientRect().width > 0 ? performance.now() : false;
+};
+
+const kindOf = (url) => {
+  const ext = extname(new URL(url).pathname);
+  if (ext === '.js') return 'js';
+  if (['.png', '.jpg', '.webp', '.svg', '.ico'].includes(ext)) return 'images';
+  if (['.ttf', '.woff', '.woff2', '.otf'].includes(ext)) return 'fonts';
+  return 'other';
+};
+
+/**
+ * One cold load: milliseconds until `ready` holds, then every request the page made until its
+ * network has been quiet for a moment (images of the screen included), with bytes as transferred.
+ */
+async function coldLoad(browser, url, ready, arg) {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const requests = new Map();
+  let lastActivity = Date.now();
+  cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
+    if (!request.url.startsWith('data:')) requests.set(requestId, { url: request.url, bytes: 0, done: false });
+    lastActivity = Date.now();
+  });
+  const finish = ({ requestId, encodedDataLength }) => {
+    const entry = requests.get(requestId);
+    if (entry) Object.assign(entry, { bytes: encodedDataLength ?? 0, done: true });
+    lastActivity = Date.now();
+  };
+  cdp.on('Network.loadingFinished', finish);
+  cdp.on('Network.loadingFailed', (event) => finish({ ...event, encodedDataLength: 0 }));
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(ready, arg, { polling: 'raf', timeout: 30_000 });
+  const ms = await handle.jsonValue();
+  while ([...requests.values()].some((entry) => !entry.done) || Date.now() - lastActivity < 700) {
+    await page.waitForTimeout(100);
+  }
+  await context.close();
+
+  const byKind = { js: 0, images: 0, fonts: 0, other: 0 };
+  for (const entry of requests.values()) byKind[kindOf(entry.url)] += entry.bytes;
+  const bytes = Object.values(byKind).reduce((sum, value) => sum + value, 0);
+  return { ms, requests: requests.size, bytes, byKind };
+}
+
+const describe = (load) =>
+  `${load.requests} requests, ${kb(load.bytes)} (JS ${kb(load.byKind.js)}, images ${kb(load.byKind.images)}, ` +
+  `fonts ${kb(load.byKind.fonts)}, other ${kb(load.byKind.other)})`;
+
+/** What the service worker fetches once the page has loaded: the files it keeps for offline use. */
+function precacheSize(dir) {
+  let source;
+  try {
+    source = readFileSync(join(dir, 'sw.js'), 'utf8');
+  } catch {
+    return undefined;
+  }
+  const urls = [...source.matchAll(/url:\s*"([^"]+)"/g)].map((match) => match[1]);
+  const bytes = urls.reduce((sum, url) => {
+    try {
+      return sum + statSync(join(dir, decodeURIComponent(url.split('?')[0]))).size;
+    } catch {
+      return sum;
+    }
+  }, 0);
+  return { files: urls.length, bytes };
+}
+
+/** Prints the first-visit figures of the export in `appDir` (dist/ by default). */
+export async function benchFirstVisit(browser, { appDir = distDir, loads = 7 } = {}) {
+  const minimalDir = buildMinimalExport();
+  const servers = {
+    appRaw: await serveExport(appDir),
+    appGzip: await serveExport(appDir, { compress: true }),
+    minimalRaw: await serveExport(minimalDir),
+    minimalGzip: await serveExport(minimalDir, { compress: true }),
+  };
+  try {
+    const appJs = javascriptSize(appDir);
+    const minimalJs = javascriptSize(minimalDir);
+    console.log(
+      `JavaScript: app ${kb(appJs.raw)} raw, ${kb(appJs.gzipped)} gzip; minimal Expo export ` +
+        `${kb(minimalJs.raw)} raw, ${kb(minimalJs.gzipped)} gzip (ratio ${ratio(appJs.gzipped, minimalJs.gzipped)} gzip)`,
+    );
+
+    const appRaw = await coldLoad(browser, servers.appRaw.url, appReady);
+    const minimalRaw = await coldLoad(browser, servers.minimalRaw.url, minimalReady, MINIMAL_TEXT);
+    console.log(`first visit at pixel ratio 2, served raw: app ${describe(appRaw)}`);
+    console.log(`  minimal Expo export ${describe(minimalRaw)} (ratio ${ratio(appRaw.bytes, minimalRaw.bytes)})`);
+
+    // Timed with compression, as the export is meant to be served; the two apps take turns.
+    const app = [];
+    const minimal = [];
+    await coldLoad(browser, servers.appGzip.url, appReady); // warm the server's file cache
+    await coldLoad(browser, servers.minimalGzip.url, minimalReady, MINIMAL_TEXT);
+    for (let i = 0; i < loads; i++) {
+      app.push(await coldLoad(browser, servers.appGzip.url, appReady));
+      minimal.push(await coldLoad(browser, servers.minimalGzip.url, minimalReady, MINIMAL_TEXT));
+    }
+    console.log(`first visit at pixel ratio 2, served gzipped: app ${describe(app[0])}`);
+    console.log(`  minimal Expo export ${describe(minimal[0])} (ratio ${ratio(app[0].bytes, minimal[0].bytes)})`);
+    const appMs = median(app.map((load) => load.ms));
+    const minimalMs = median(minimal.map((load) => load.ms));
+    console.log(
+      `time to the home screen's cards: median ${appMs.toFixed(0)} ms; minimal Expo export's text ` +
+        `${minimalMs.toFixed(0)} ms (ratio ${ratio(appMs, minimalMs)}; ${loads} cold loads each, gzipped)`,
+    );
+    const precache = precacheSize(appDir);
+    if (precache) {
+      console.log(`then the service worker keeps ${precache.files} files for offline use: ${kb(precache.bytes)} raw`);
+    }
+  } finally {
+    await Promise.all(Object.values(servers).map((server) => server.close()));
+  }
+}
