@@ -15,11 +15,3 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-
-// Icon fonts load asynchronously and would update outside act(); a plain text glyph stands in.
-jest.mock('@expo/vector-icons/MaterialIcons', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
-  const { Text } = require('react-native');
-  const icon = ({ name }: { name: string }) => <Text>{name}</Text>;
-  return { __esModule: true, default: icon };
-});

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { announcementInbox, startAnnouncementCheck } from '../announcement';
+import { Icon } from '../app/icons/Icon';
 import { PageBackgroundGradient } from '../app/PageBackgroundGradient';
 import type { ScreenProps } from '../app/routes';
 import { appBarTitleStyle, colors } from '../app/theme';
@@ -79,7 +79,7 @@ export function HomeScreen({ navigation }: ScreenProps<'/'>) {
           hitSlop={12}
           style={styles.gear}
         >
-          <MaterialIcons name="settings" size={24} color={colors.screenTitle} />
+          <Icon name="settings" size={24} color={colors.screenTitle} />
         </Pressable>
       ),
     });
@@ -116,17 +116,17 @@ export function HomeScreen({ navigation }: ScreenProps<'/'>) {
             ))}
           </View>
         </ScrollView>
-        <FlatList
+        {/* Four cards: a plain scrolling row, no virtualised list. */}
+        <ScrollView
           horizontal
-          data={catalogue}
-          keyExtractor={(set) => set.id}
           style={styles.cards}
           contentContainerStyle={styles.cardsContent}
           showsHorizontalScrollIndicator={false}
-          renderItem={({ item }) => (
-            <SetCard set={item} onOpen={() => navigation.push('/mystere', { set: item })} />
-          )}
-        />
+        >
+          {catalogue.map((set) => (
+            <SetCard key={set.id} set={set} onOpen={() => navigation.push('/mystere', { set })} />
+          ))}
+        </ScrollView>
         <View style={styles.gap} />
       </View>
       <AnnouncementDialog message={announcement} onClose={closeAnnouncement} />

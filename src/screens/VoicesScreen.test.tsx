@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
+import { ICON_PATHS } from '../app/icons/paths';
 import type { RootStackParamList, ScreenProps } from '../app/routes';
 import { selectTable } from '../i18n';
 import { openSettings, resetSharedSettingsForTests } from '../settings';
@@ -50,8 +51,8 @@ async function showVoices(stored: Record<string, string> = {}) {
   await act(async () => undefined);
 }
 
-/** Each row's texts, top to bottom: "label / file name / icon". */
-function rowTexts(): string[] {
+/** Each row's texts, top to bottom: "label / file name". */
+function rows(): string[] {
   return screen.getAllByRole('button').map((row) =>
     within(row)
       .getAllByText(/./)
@@ -60,18 +61,16 @@ function rowTexts(): string[] {
   );
 }
 
-/** Each row as "label / file name". */
-function rows(): string[] {
-  return rowTexts().map((row) => row.replace(/ \/ arrow-forward-ios$/, ''));
-}
-
 beforeEach(() => selectTable('fr'));
 
 test('the list shows the 23 voices in order with their default files', async () => {
   await showVoices();
   const shown = rows();
   expect(shown).toHaveLength(23);
-  expect(rowTexts().every((row) => row.endsWith(' / arrow-forward-ios'))).toBe(true);
+  for (const row of screen.getAllByRole('button')) {
+    const arrows = within(row).UNSAFE_queryAllByProps({ d: ICON_PATHS.chevronForward }).length;
+    expect(arrows).toBeGreaterThan(0);
+  }
   expect(shown.slice(0, 4)).toEqual([
     'Notre Père / rainay.mp3',
     'Je vous salue Marie / arahaba.mp3',

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '../app/icons/Icon';
 import { PageBackgroundGradient } from '../app/PageBackgroundGradient';
 import type { ScreenProps } from '../app/routes';
 import { colors } from '../app/theme';
@@ -65,27 +65,19 @@ export function VoicesScreen({ navigation }: ScreenProps<'/audios'>) {
 
   return (
     <PageBackgroundGradient>
-      <FlatList
-        data={VOICE_KEYS}
-        keyExtractor={(voiceKey) => voiceKey}
-        // 23 light rows: drawing them all at once spares blank rows on a fast fling.
-        initialNumToRender={VOICE_KEYS.length}
-        contentContainerStyle={[styles.list, { paddingTop: insets.top + 64 + 8 }]}
-        ItemSeparatorComponent={Gap}
-        renderItem={({ item: voiceKey }) => (
+      {/* 23 light rows, all drawn at once: a plain scroll view, no virtualised list. */}
+      <ScrollView contentContainerStyle={[styles.list, { paddingTop: insets.top + 64 + 8 }]}>
+        {VOICE_KEYS.map((voiceKey) => (
           <VoiceRow
+            key={voiceKey}
             label={voiceLabel(voiceKey)}
             file={fileName(overrides.get(voiceKey) ?? defaultClip(voiceKey))}
             onOpen={() => open(voiceKey)}
           />
-        )}
-      />
+        ))}
+      </ScrollView>
     </PageBackgroundGradient>
   );
-}
-
-function Gap() {
-  return <View style={styles.gap} />;
 }
 
 function VoiceRow({ label, file, onOpen }: { label: string; file: string; onOpen: () => void }) {
@@ -100,14 +92,13 @@ function VoiceRow({ label, file, onOpen }: { label: string; file: string; onOpen
         <Text style={styles.label}>{label}</Text>
         <Text style={styles.file}>{file}</Text>
       </View>
-      <MaterialIcons name="arrow-forward-ios" size={16} color={colors.secondaryText} />
+      <Icon name="chevronForward" size={16} color={colors.secondaryText} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  list: { paddingHorizontal: 8, paddingBottom: 16 },
-  gap: { height: 6 },
+  list: { paddingHorizontal: 8, paddingBottom: 16, gap: 6 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
