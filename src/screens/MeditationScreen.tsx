@@ -1,6 +1,6 @@
 import { usePreventRemove } from '@react-navigation/native';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PageBackgroundGradient } from '../app/PageBackgroundGradient';
@@ -77,18 +77,16 @@ export function MeditationScreen({
   return (
     <PageBackgroundGradient>
       <View style={[styles.body, { paddingTop: insets.top + 64 }]}>
-        <FlatList
-          data={set.mysteries}
-          keyExtractor={(mystery) => mystery.introClip}
-          contentContainerStyle={styles.list}
-          renderItem={({ item, index }) => (
+        <ScrollView contentContainerStyle={styles.list}>
+          {set.mysteries.map((mystery, index) => (
             <MysteryCard
-              mystery={item}
+              key={mystery.introClip}
+              mystery={mystery}
               current={playing && index === currentIndex}
               onPress={() => sequencer.jumpTo(index)}
             />
-          )}
-        />
+          ))}
+        </ScrollView>
         <Pressable
           onPress={() => sequencer.togglePlayback()}
           accessibilityRole="button"
