@@ -1,3 +1,7 @@
+import type { ImageSourcePropType } from 'react-native';
+
+import { atScreenDensity } from '../platform/images';
+
 // Metro bundles only what a static require() names, so every asset path the app
 // speaks of is listed here once.
 
@@ -54,8 +58,9 @@ function lookup(table: Record<string, number>, path: string): number {
   return asset;
 }
 
-export function imageAsset(path: string): number {
-  return lookup(images, path);
+/** The image to draw for an asset path, at the screen's density. */
+export function imageAsset(path: string): ImageSourcePropType {
+  return atScreenDensity(lookup(images, path));
 }
 
 export function audioAsset(path: string): number {

@@ -1,0 +1,15 @@
+/** The image scales rendered for every screen image. */
+export const RENDERED_SCALES = [1, 2, 3] as const;
+
+/**
+ * The smallest rendered scale that is at least the pixel ratio, else the largest (1.3 gives 2,
+ * 2.625 gives 3): the rule React Native's asset resolver follows natively.
+ */
+export function scaleFor(pixelRatio: number): number {
+  return RENDERED_SCALES.find((scale) => scale >= pixelRatio) ?? 3;
+}
+
+/** "/assets/flag.ab12.png" at scale 2 is "/assets/flag.ab12@2x.png"; scale 1 leaves it as it is. */
+export function scaledUri(uri: string, scale: number): string {
+  return scale === 1 ? uri : uri.replace(/(\.png)(\?.*)?$/, `@${scale}x$1$2`);
+}
