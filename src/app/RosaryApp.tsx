@@ -3,15 +3,20 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomeScreen } from '../screens/HomeScreen';
-import { AboutScreen } from '../screens/AboutScreen';
-import { MeditationScreen, meditationOptions } from '../screens/MeditationScreen';
-import { VoiceEntryScreen } from '../screens/VoiceEntryScreen';
-import { VoicesScreen } from '../screens/VoicesScreen';
+import { lazyScreen } from './lazyScreen';
+import { meditationOptions } from '../screens/meditationOptions';
 import { APP_TITLE, linking } from './linking';
 import type { RootStackParamList } from './routes';
 import { appBarBackground, appBarTitleStyle, colors } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Only the home screen is needed to show the first page; on the web the others (and the audio
+// code they bring) load when first opened.
+const MeditationScreen = lazyScreen(() => import('../screens/MeditationScreen').then((m) => m.MeditationScreen));
+const VoicesScreen = lazyScreen(() => import('../screens/VoicesScreen').then((m) => m.VoicesScreen));
+const AboutScreen = lazyScreen(() => import('../screens/AboutScreen').then((m) => m.AboutScreen));
+const VoiceEntryScreen = lazyScreen(() => import('../screens/VoiceEntryScreen').then((m) => m.VoiceEntryScreen));
 
 /** An app bar with the page's body running up behind it. */
 const overBody = (backgroundColor: string) => ({ headerTransparent: true, headerStyle: { backgroundColor } });
@@ -26,8 +31,6 @@ const navigationTheme: Theme = {
     text: colors.appBarContent,
   },
 };
-
-
 
 /** The app's root: one light theme, the page stack and its routes. */
 export function RosaryApp() {

@@ -1,0 +1,22 @@
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// React Native Web's Animated carries animated versions of FlatList and SectionList, and with
+// them the whole virtualised list; the navigation header needs Animated but not those lists.
+const animatedLists = /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
+const unusedAnimatedList = path.join(__dirname, 'metro', 'unusedAnimatedList.js');
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    animatedLists.test(context.originModulePath) &&
+    /components\/Animated(FlatList|SectionList)$/.test(moduleName)
+  ) {
+    return { type: 'sourceFile', filePath: unusedAnimatedList };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;
