@@ -41,4 +41,15 @@ motif() {
 motif 1 | rsvg-convert -o "$out/splash-icon.png"
 motif 0.85 | rsvg-convert -o "$out/adaptive-icon.png"
 
-echo "Rendered $(( ${#screen_images[@]} * 3 + ${#single_images[@]} + 2 )) images into assets/images/"
+# The web app's icons for its manifest and for iOS's home screen. The drawing fills its square
+# and keeps the cross and beads inside the central circle that a maskable icon may be cut to, so
+# the maskable icon is the same drawing, declared as such.
+icons="$here/../../public/icons"
+mkdir -p "$icons"
+for size in 192 512; do
+  rsvg-convert --width "$size" --height "$size" "$src/icon.svg" -o "$icons/icon-$size.png"
+done
+cp "$icons/icon-512.png" "$icons/icon-maskable-512.png"
+rsvg-convert --width 180 --height 180 "$src/icon.svg" -o "$icons/apple-touch-icon.png"
+
+echo "Rendered $(( ${#screen_images[@]} * 3 + ${#single_images[@]} + 2 )) images into assets/images/ and 4 icons into public/icons/"

@@ -1,3 +1,4 @@
+import { setDocumentLanguage } from '../platform/documentLanguage';
 import { LOCALE_KEY, openSettings } from '../settings';
 import { selectTable, type Language } from './translate';
 
@@ -10,4 +11,5 @@ export async function switchLanguage(language: Language): Promise<void> {
   // A failed write only costs the choice at the next start; nothing is shown to the user.
   settings.setString(LOCALE_KEY, language).catch(() => undefined);
   selectTable(language);
+  setDocumentLanguage(language);
 }
