@@ -9,6 +9,9 @@ async function startWith(stored: Record<string, string>) {
   const steps: string[] = [];
   const settings = await SettingsStore.load(memoryStorage(stored));
   await startApp({
+    takeOverWaitingBuild: async () => {
+      steps.push('newer build');
+    },
     openSettings: async () => {
       steps.push('settings');
       return settings;
@@ -16,6 +19,7 @@ async function startWith(stored: Record<string, string>) {
     prepareBackgroundAudio: async () => {
       steps.push(`audio, with the texts in ${translate('oui')}`);
     },
+    keepOfflineCopy: () => steps.push('offline copy'),
   });
   return steps;
 }
@@ -26,5 +30,10 @@ test.each([
   ['"fr"', { locale: 'fr' }, 'Oui'],
   ['an empty text', { locale: '' }, 'Oui'],
 ])('with %s as the language, start-up picks the table before preparing audio', async (_case, stored, yes) => {
-  expect(await startWith(stored)).toEqual(['settings', `audio, with the texts in ${yes}`]);
+  expect(await startWith(stored)).toEqual([
+    'newer build',
+    'settings',
+    `audio, with the texts in ${yes}`,
+    'offline copy',
+  ]);
 });

@@ -1,18 +1,32 @@
-import { selectTable } from '../i18n';
+import { currentLanguage, selectTable } from '../i18n';
 import { prepareBackgroundAudio } from '../platform/audio/backgroundAudio';
+import { setDocumentLanguage } from '../platform/documentLanguage';
+import { offlineCopy } from '../platform/serviceWorker';
 import { LOCALE_KEY, openSettings } from '../settings';
 
 /**
- * Everything the first screen relies on, in order: the settings loaded, the language
- * chosen from them, background audio ready. Nothing is drawn until this is done.
+ * Everything the first screen relies on, in order: a newer web build taken over if one is
+ * waiting (nothing is playing yet), the settings loaded, the language chosen from them,
+ * background audio ready. Nothing is drawn until this is done; the offline copy is then
+ * refreshed in the background.
  */
 export async function startApp(
   steps: {
+    takeOverWaitingBuild: () => Promise<void>;
     openSettings: typeof openSettings;
     prepareBackgroundAudio: () => Promise<void>;
-  } = { openSettings, prepareBackgroundAudio },
+    keepOfflineCopy: () => void;
+  } = {
+    takeOverWaitingBuild: offlineCopy.takeOverWaitingBuild,
+    openSettings,
+    prepareBackgroundAudio,
+    keepOfflineCopy: offlineCopy.keepOfflineCopy,
+  },
 ): Promise<void> {
+  await steps.takeOverWaitingBuild();
   const settings = await steps.openSettings();
   selectTable(settings.getString(LOCALE_KEY) ?? 'mg');
+  setDocumentLanguage(currentLanguage() ?? 'mg');
   await steps.prepareBackgroundAudio();
+  steps.keepOfflineCopy();
 }

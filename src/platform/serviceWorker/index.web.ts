@@ -1,0 +1,37 @@
+import type { OfflineCopy } from './types';
+
+const SCRIPT = '/sw.js';
+// The generated worker activates a waiting build when it gets this message.
+const SKIP_WAITING = { type: 'SKIP_WAITING' };
+// A worker that does not take over in this time is left waiting for the next launch.
+const TAKE_OVER_LIMIT_MS = 3000;
+
+const supported = () => typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
+
+async function takeOverWaitingBuild(): Promise<void> {
+  if (!supported()) return;
+  const registration = await navigator.serviceWorker.getRegistration().catch(() => undefined);
+  const waiting = registration?.waiting;
+  // Only when a build already controls this page: the very first install needs no reload.
+  if (!waiting || !navigator.serviceWorker.controller) return;
+  const tookOver = new Promise<boolean>((resolve) => {
+    navigator.serviceWorker.addEventListener('controllerchange', () => resolve(true), { once: true });
+    setTimeout(() => resolve(false), TAKE_OVER_LIMIT_MS);
+  });
+  waiting.postMessage(SKIP_WAITING);
+  if (!(await tookOver)) return;
+  window.location.reload();
+  await new Promise<never>(() => {});
+}
+
+function keepOfflineCopy(): void {
+  if (!supported()) return;
+  const register = () => {
+    navigator.serviceWorker.register(SCRIPT, { scope: '/' }).catch(() => undefined);
+  };
+  // After the page's own requests, so the first screen does not wait for the offline copy.
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}
+
+export const offlineCopy: OfflineCopy = { takeOverWaitingBuild, keepOfflineCopy };

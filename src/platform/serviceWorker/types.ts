@@ -1,0 +1,13 @@
+/**
+ * The offline copy of the web app, kept by a service worker that the build generates.
+ * A new build installs in the background and waits; it takes over only at a launch.
+ */
+export interface OfflineCopy {
+  /**
+   * At start-up, before anything is drawn: when a newer build is installed and waiting, hands
+   * over to it and reloads the page (the returned promise then never settles). Otherwise resolves.
+   */
+  takeOverWaitingBuild(): Promise<void>;
+  /** Installs or refreshes the offline copy once the page has loaded; failures are silent. */
+  keepOfflineCopy(): void;
+}
