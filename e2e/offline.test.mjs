@@ -1,0 +1,243 @@
+// The web app after one visit: installable, opening and playing with no network, taking a new
+// build at the next launch, and still asking the network for the day's announcement.
+// The server itself answers every clip with a short one: the service worker must see the real
+// requests and responses, which the browser's request routing would hide from it.
+import assert from 'node:assert/strict';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import { generateServiceWorker } from '../scripts/web/service-worker.mjs';
+import { distDir, launchBrowser, recordPlays, screenshot, serveExport, shortClip } from './harness.mjs';
+
+const { announcementUrl } = JSON.parse(readFileSync(new URL('../app.json', import.meta.url))).expo.extra;
+
+const app = {};
+before(async () => {
+  // A copy of the export, so that a test can deploy a newer build at the same address.
+  app.root = mkdtempSync(join(tmpdir(), 'cantoval-offline-'));
+  cpSync(distDir, app.root, { recursive: true });
+  app.server = await serveExport(app.root, { clip: shortClip });
+  app.browser = await launchBrowser();
+});
+after(async () => {
+  await app.browser?.close();
+  await app.server?.close();
+});
+
+const FIRST_CARD_DAYS = 'Alatsinainy sy asabotsy';
+
+/** A fresh profile that has visited the app once, its offline copy installed and in control. */
+async function visitOnce() {
+  const context = await app.browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 2 });
+  await context.grantPermissions(['microphone'], { origin: new URL(app.server.url).origin });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error));
+  page.assertNoErrors = () => assert.deepEqual(errors.map(String), []);
+  await page.goto(app.server.url);
+  await page.getByText(FIRST_CARD_DAYS).waitFor();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+  return { context, page };
+}
+
+const imagesShown = (page) =>
+  page.evaluate(() => [...document.images].every((image) => image.complete && image.naturalWidth > 0));
+
+test('after one visit the app opens offline, plays a set and keeps a recording made offline', async () => {
+  const { context, page } = await visitOnce();
+  await context.setOffline(true);
+  const failed = [];
+  page.on('requestfailed', (request) => failed.push(request.url()));
+
+  await page.reload();
+  for (const days of [FIRST_CARD_DAYS, 'Talata sy zoma']) await page.getByText(days).waitFor();
+  await page.waitForFunction(() => document.images.length >= 8);
+  assert.ok(await imagesShown(page), 'every image of the home screen is drawn');
+  await screenshot(page, 'offline-home');
+
+  // A meditation: its code and clips come from the offline copy.
+  await page.addInitScript(recordPlays);
+  await page.evaluate(recordPlays);
+  await page.getByRole('button', { name: 'Français' }).click();
+  await page.getByRole('button', { name: 'Mystères Glorieux' }).click();
+  await page.getByRole('button', { name: 'Lecture' }).click();
+  await page.waitForFunction(() => window.__plays.length >= 4, undefined, { timeout: 30_000 });
+  const played = (await page.evaluate(() => window.__plays)).slice(0, 4).map((p) => p.file);
+  assert.deepEqual(
+    played.map((file) => file.replace(/\.[0-9a-f]{32}\.mp3$/, '')),
+    ['glorieux/1_intro', 'audios/rainay', 'audios/arahaba', 'audios/arahaba'],
+  );
+  assert.ok(await imagesShown(page));
+  await screenshot(page, 'offline-meditation');
+  await page.goBack();
+  await page.getByRole('button', { name: 'Oui' }).click();
+
+  // A voice recorded with no network, still there after an offline reload.
+  await page.getByRole('button', { name: "À propos de l'application" }).click();
+  await page.getByRole('button', { name: 'Changer les voix' }).click();
+  await page.getByText('Je vous salue Marie').click();
+  const record = page.getByRole('button', { name: 'Cliquez ici pour enregistrer un audio' });
+  await record.click();
+  await page.getByTestId('assets/images/record_btn_rec.png').waitFor();
+  await page.waitForTimeout(1000);
+  await record.click();
+  await page.getByText('ave.m4a').last().waitFor();
+  await page.goBack();
+  await page.getByText('ave.m4a').last().waitFor();
+  await page.reload();
+  await page.getByText('ave.m4a').last().waitFor();
+  await page.getByText('Lumineux 5 intro').waitFor();
+
+  assert.deepEqual(failed, [], 'no request failed for want of a network');
+  page.assertNoErrors();
+  await context.close();
+});
+
+test('the manifest is linked and valid, and the page language follows the app', async () => {
+  const { context, page } = await visitOnce();
+  const cdp = await context.newCDPSession(page);
+  const { errors } = await cdp.send('Page.getAppManifest');
+  assert.deepEqual(errors, []);
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  // A test context is an incognito profile, where Chromium offers no install whatever the page.
+  const pageErrors = installabilityErrors.filter((error) => error.errorId !== 'in-incognito');
+  assert.deepEqual(pageErrors, [], 'the browser would offer to install it');
+
+  const head = await page.evaluate(() => ({
+    manifest: document.querySelector('link[rel="manifest"]')?.href,
+    themeColor: document.querySelector('meta[name="theme-color"]')?.content,
+    appleTouchIcon: document.querySelector('link[rel="apple-touch-icon"]')?.href,
+    lang: document.documentElement.lang,
+  }));
+  assert.equal(head.themeColor, '#6BAEE6');
+  assert.equal(head.lang, 'mg');
+  const manifest = await (await page.request.get(head.manifest)).json();
+  assert.equal(manifest.name, 'Cantoval');
+  assert.equal(manifest.short_name, 'Cantoval');
+  assert.equal(manifest.start_url, '/');
+  assert.equal(manifest.display, 'standalone');
+  assert.equal(manifest.theme_color.toUpperCase(), '#6BAEE6');
+
+  // Every icon loads at the size it claims; one of them may be cut to a mask.
+  const icons = [
+    ...manifest.icons,
+    { src: new URL(head.appleTouchIcon).pathname, sizes: '180x180', purpose: 'any' },
+  ];
+  for (const icon of icons) {
+    const size = await page.evaluate(async (src) => {
+      const image = new Image();
+      image.src = src;
+      await image.decode();
+      return `${image.naturalWidth}x${image.naturalHeight}`;
+    }, icon.src);
+    assert.equal(size, icon.sizes, icon.src);
+  }
+  assert.ok(manifest.icons.some((icon) => icon.purpose === 'maskable'));
+  assert.deepEqual(manifest.icons.map((icon) => icon.sizes).filter((s) => s !== '512x512'), ['192x192']);
+
+  await page.getByRole('button', { name: 'Français' }).click();
+  await page.getByText('Lundi et Samedi').waitFor();
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'fr');
+  await page.reload();
+  await page.getByText('Lundi et Samedi').waitFor();
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'fr');
+  page.assertNoErrors();
+  await context.close();
+});
+
+/** Deploys a build whose first card reads differently, as a rebuild of changed code would. */
+async function deployNewBuild(marker) {
+  const scripts = join(app.root, '_expo', 'static', 'js', 'web');
+  const entry = readdirSync(scripts).find((name) => /^index-[0-9a-f]{32}\.js$/.test(name));
+  const renamed = entry.replace(/-[0-9a-f]{32}\.js$/, `-${'b'.repeat(32)}.js`);
+  const code = readFileSync(join(scripts, entry), 'utf8');
+  assert.ok(code.includes(FIRST_CARD_DAYS));
+  writeFileSync(join(scripts, `${renamed}.tmp`), code.replace(FIRST_CARD_DAYS, `${FIRST_CARD_DAYS} ${marker}`));
+  renameSync(join(scripts, `${renamed}.tmp`), join(scripts, renamed));
+  const page = join(app.root, 'index.html');
+  writeFileSync(page, readFileSync(page, 'utf8').replace(entry, renamed));
+  await generateServiceWorker(app.root);
+}
+
+/** Until the browser has installed a newer build beside the running one. */
+async function waitForWaitingBuild(page, timeoutMs = 30_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null))) {
+    if (Date.now() > deadline) throw new Error('No newer build was installed');
+    await page.waitForTimeout(200);
+  }
+}
+
+test('a new build at the same address takes over at the next launch, not during a visit', async () => {
+  const { context, page } = await visitOnce();
+  await page.close();
+  await deployNewBuild('(2)');
+
+  // This launch still runs the build it has; the new one installs behind it.
+  const launch = await context.newPage();
+  await launch.goto(app.server.url);
+  await launch.getByText(FIRST_CARD_DAYS, { exact: true }).waitFor();
+  await launch.evaluate(() => (window.__sameVisit = true));
+  await waitForWaitingBuild(launch);
+  await launch.getByRole('button', { name: 'Mistery mahafaly' }).click();
+  await launch.getByRole('button', { name: 'Alefaso' }).waitFor();
+  await launch.waitForTimeout(1500);
+  assert.equal(await launch.evaluate(() => window.__sameVisit), true, 'no reload in the middle of a visit');
+
+  // The next launch, in the same tab, is the new build; so is a launch with no network.
+  await launch.goto(app.server.url);
+  await launch.getByText(`${FIRST_CARD_DAYS} (2)`).waitFor({ timeout: 15_000 });
+  await context.setOffline(true);
+  await launch.goto(app.server.url);
+  await launch.getByText(`${FIRST_CARD_DAYS} (2)`).waitFor();
+  await context.close();
+});
+
+function dayKey(date) {
+  const pad = (n) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}${pad(date.getMonth() + 1)}${pad(date.getDate())}`;
+}
+
+test('the announcement is asked of the network on a later day, never kept by the offline copy', async () => {
+  const { context, page } = await visitOnce();
+  const requests = [];
+  let id = 4;
+  await context.route(announcementUrl, (route) => {
+    requests.push(route.request().url());
+    return route.fulfill({
+      status: 200,
+      headers: { 'access-control-allow-origin': '*' },
+      contentType: 'application/json',
+      body: JSON.stringify({ id: String(id), message: `Hafatra ${id}` }),
+    });
+  });
+  const yesterday = new Date();
+  yesterday.setDate(yesterday.getDate() - 1);
+  const setYesterday = () => page.evaluate((day) => localStorage.setItem('notification', day), dayKey(yesterday));
+
+  await setYesterday();
+  await page.reload();
+  await page.getByText('Hafatra 4').waitFor();
+  await page.getByRole('button', { name: 'Ok' }).click();
+
+  // Another day, another announcement: the offline copy does not answer for the network.
+  id = 5;
+  await setYesterday();
+  await page.reload();
+  await page.getByText('Hafatra 5').waitFor();
+  assert.equal(requests.length, 2);
+
+  const cached = await page.evaluate(async () => {
+    const urls = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+  assert.ok(cached.length > 50, 'the offline copy is there');
+  assert.deepEqual(cached.filter((url) => url.startsWith(new URL(announcementUrl).origin)), []);
+  page.assertNoErrors();
+  await context.close();
+});
