@@ -3,7 +3,7 @@
 # Screen images get a 1x file at their logical size plus @2x and @3x files; Metro picks the
 # density that suits the device. The app icon and the favicon are single files, and so are the
 # splash image and Android's adaptive-icon foreground, both drawn from the icon.
-# Needs rsvg-convert (Debian package librsvg2-bin). Run from anywhere: scripts/assets/render-images.sh
+# Needs rsvg-convert (Debian package librsvg2-bin) and ImageMagick's convert (imagemagick). Run from anywhere: scripts/assets/render-images.sh
 set -euo pipefail
 
 here="$(cd "$(dirname "$0")" && pwd)"
@@ -25,6 +25,14 @@ for name in "${screen_images[@]}"; do
   rsvg-convert --zoom 1 "$src/$name.svg" -o "$out/$name.png"
   rsvg-convert --zoom 2 "$src/$name.svg" -o "$out/$name@2x.png"
   rsvg-convert --zoom 3 "$src/$name.svg" -o "$out/$name@3x.png"
+done
+
+# The four set pictures are most of the home screen's weight: 256 dithered colours look the
+# same on a phone and take about a third less (ImageMagick).
+for name in image_mystere_joyeux image_mystere_douloureux image_mystere_glorieux image_mystere_lumineux; do
+  for file in "$out/$name.png" "$out/$name@2x.png" "$out/$name@3x.png"; do
+    convert "$file" -strip -dither FloydSteinberg -colors 256 "$file"
+  done
 done
 for name in "${single_images[@]}"; do
   rsvg-convert "$src/$name.svg" -o "$out/$name.png"
