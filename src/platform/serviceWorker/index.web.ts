@@ -9,11 +9,11 @@ const TAKE_OVER_LIMIT_MS = 3000;
 const supported = () => typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
 
 async function takeOverWaitingBuild(): Promise<void> {
-  if (!supported()) return;
+  // Only when a build already controls this page: the first visit has nothing to hand over.
+  if (!supported() || !navigator.serviceWorker.controller) return;
   const registration = await navigator.serviceWorker.getRegistration().catch(() => undefined);
   const waiting = registration?.waiting;
-  // Only when a build already controls this page: the very first install needs no reload.
-  if (!waiting || !navigator.serviceWorker.controller) return;
+  if (!waiting) return;
   const tookOver = new Promise<boolean>((resolve) => {
     navigator.serviceWorker.addEventListener('controllerchange', () => resolve(true), { once: true });
     setTimeout(() => resolve(false), TAKE_OVER_LIMIT_MS);
