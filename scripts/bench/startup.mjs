@@ -10,7 +10,8 @@ function javascriptFiles(dir) {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
     if (statSync(path).isDirectory()) return javascriptFiles(path);
-    return name.endsWith('.js') ? [path] : [];
+    // The service worker is the browser's, not part of the page's JavaScript.
+    return name.endsWith('.js') && name !== 'sw.js' ? [path] : [];
   });
 }
 
