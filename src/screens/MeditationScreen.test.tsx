@@ -9,7 +9,8 @@ import { buildCatalogue } from '../content/mysteries';
 import { selectTable } from '../i18n';
 import type { ClipPlayer } from '../playback';
 import { deferred, settle, type Deferred } from '../playback/testing/fakeAudio';
-import { MeditationScreen, meditationOptions } from './MeditationScreen';
+import { MeditationScreen } from './MeditationScreen';
+import { meditationOptions } from './meditationOptions';
 
 type ReactTestInstance = ReturnType<typeof render>['UNSAFE_root'];
 

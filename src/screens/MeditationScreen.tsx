@@ -30,15 +30,6 @@ function useMeditationState(set: MysterySet, makeClipPlayer: () => ClipPlayer) {
   return owned;
 }
 
-/**
- * The meditation's app bar: the set's name, and a back arrow without iOS's long-press list of
- * earlier pages, which would leave past the dialog.
- */
-export const meditationOptions = (route: ScreenProps<'/mystere'>['route']) => ({
-  title: route.params.set.name,
-  headerBackButtonMenuEnabled: false,
-});
-
 type LeaveRequest = Parameters<ScreenProps<'/mystere'>['navigation']['dispatch']>[0];
 
 export function MeditationScreen({
