@@ -1,7 +1,7 @@
 /** A clip the meditation player can load: a bundled asset, or a file the user stored. */
 export type AudioSourceRef =
   | { readonly kind: 'asset'; readonly path: string } // e.g. "assets/audios/rainay.mp3"
-  | { readonly kind: 'file'; readonly path: string }; // natively "file://…", on the web "opfs:/…"
+  | { readonly kind: 'file'; readonly path: string }; // natively "file://…", on the web "opfs:/…" or "idb:/…"
 
 /** What the media notification (the lock screen, the browser's media session) shows for a clip. */
 export interface MediaItem {

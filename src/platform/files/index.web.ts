@@ -1,11 +1,10 @@
-import { OPFS_ROOT, hasOpfs, isOpfsPath, readOpfsFile } from './opfs';
-import { DOCUMENTS_UNAVAILABLE, type DocumentsDirectory, type PlayableUri } from './types';
+import { type DocumentsDirectory, type PlayableUri } from './types';
+import { documentsRoot, isDocumentPath, readDocumentFile } from './webDocuments';
 
 export { DOCUMENTS_UNAVAILABLE } from './types';
 
 async function path(): Promise<string> {
-  if (!hasOpfs()) throw new Error(DOCUMENTS_UNAVAILABLE);
-  return OPFS_ROOT;
+  return documentsRoot();
 }
 
 export const documents = { path } satisfies DocumentsDirectory;
@@ -21,8 +20,8 @@ interface Published {
 const published = new Map<string, Published>();
 
 export const playableUri: PlayableUri = async (path) => {
-  if (!isOpfsPath(path)) return path;
-  const file = await readOpfsFile(path);
+  if (!isDocumentPath(path)) return path;
+  const file = await readDocumentFile(path);
   const earlier = published.get(path);
   if (earlier && earlier.lastModified === file.lastModified && earlier.size === file.size) {
     return earlier.url;

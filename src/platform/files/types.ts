@@ -5,7 +5,8 @@ export const DOCUMENTS_UNAVAILABLE = 'Unable to get application documents direct
 export interface DocumentsDirectory {
   /**
    * The directory's path, without a trailing "/": a file in it is `path + "/" + name`.
-   * Natively a "file://" address; on the web "opfs:" (the origin private file system).
+   * Natively a "file://" address; on the web "opfs:" (the origin private file system) or,
+   * where the page cannot write that, "idb:" (IndexedDB).
    * Throws an Error with `DOCUMENTS_UNAVAILABLE` when the platform has none.
    */
   path(): Promise<string>;
@@ -13,7 +14,7 @@ export interface DocumentsDirectory {
 
 /**
  * Turns a stored clip path into an address an audio player can load. Natively the path
- * itself; on the web an "opfs:" path becomes a "blob:" address of the file's current content.
- * Rejects when the file is not there.
+ * itself; on the web an "opfs:" or "idb:" path becomes a "blob:" address of the file's
+ * current content. Rejects when the file is not there.
  */
 export type PlayableUri = (path: string) => Promise<string>;

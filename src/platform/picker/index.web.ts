@@ -1,11 +1,11 @@
 import { getDocumentAsync } from 'expo-document-picker';
 
 import { documents } from '../files';
-import { writeOpfsFile } from '../files/opfs';
+import { writeDocumentFile } from '../files/webDocuments';
 import { copyName, onlyAsset } from './pickResult';
 import type { PickAudioFile } from './types';
 
-// A File lives only as long as the page, so it is copied into the origin private file system.
+// A File lives only as long as the page, so it is copied into the documents directory.
 export const pickAudioFile: PickAudioFile = async (voiceKey) => {
   const result = await getDocumentAsync({ type: 'audio/*', multiple: false, base64: false });
   const asset = onlyAsset(result);
@@ -13,7 +13,7 @@ export const pickAudioFile: PickAudioFile = async (voiceKey) => {
   const file = asset.file;
   if (!file) return { path: null };
   const path = `${await documents.path()}/${copyName(voiceKey, file.name)}`;
-  await writeOpfsFile(path, file);
+  await writeDocumentFile(path, file);
   URL.revokeObjectURL(asset.uri);
   return { path };
 };

@@ -1,4 +1,4 @@
-import { isOpfsPath, writeOpfsFile } from '../files/opfs';
+import { isDocumentPath, writeDocumentFile } from '../files/webDocuments';
 import { chooseMimeType } from './mimeType';
 import type { AudioRecorder, CreateRecorder, RecorderConfig } from './types';
 
@@ -7,7 +7,7 @@ export { RECORDER_CONFIG } from './config';
 /*
  * The browser's own MediaRecorder, because expo-audio's web recorder ignores its options and
  * gives back a "blob:" address that dies with the page. The finished recording is written to
- * the origin private file system, so it plays again after a reload. The file keeps the ".m4a"
+ * the documents directory, so it plays again after a reload. The file keeps the ".m4a"
  * name of every recording; its content is what chooseMimeType picks.
  */
 async function hasPermission(): Promise<boolean> {
@@ -61,7 +61,7 @@ function createRecorder(): AudioRecorder {
   let released = false;
 
   async function start(filePath: string, config: RecorderConfig): Promise<void> {
-    if (!isOpfsPath(filePath))
+    if (!isDocumentPath(filePath))
       throw new Error(`Not a file of the documents directory: ${filePath}`);
     const stream = await navigator.mediaDevices.getUserMedia({
       audio: {
@@ -89,7 +89,7 @@ function createRecorder(): AudioRecorder {
     const blob = await running.finished;
     stopTracks(running.stream);
     if (released || blob.size === 0) return null;
-    await writeOpfsFile(running.filePath, blob);
+    await writeDocumentFile(running.filePath, blob);
     return running.filePath;
   }
 
