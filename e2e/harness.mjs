@@ -1,9 +1,11 @@
 // Shared pieces of the browser tests: a static server for the web export, Debian's (or
 // any) Chromium driven by playwright-core, and short clips in place of the long prayers.
 import { execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
+import { Readable } from 'node:stream';
 import { createGzip } from 'node:zlib';
 import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -32,16 +34,35 @@ const MIME = {
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.webmanifest', '.ico', '.ttf']);
 
 /**
- * Serves the web export on 127.0.0.1; any unknown path gets the app's page. With `compress`,
- * text files go out gzipped to a browser that accepts it, as a production server sends them.
- * With `clip`, every MP3 is answered with that clip, so a whole set plays in seconds.
+ * Serves the web export on 127.0.0.1; any unknown path gets the app's page. Options:
+ * - `compress`: text files go out gzipped to a browser that accepts it, as a production
+ *   server sends them;
+ * - `clip`: every MP3 is answered with that clip, so a whole set plays in seconds in any
+ *   browser;
+ * - `pageScript`: JavaScript run in the page before the app (the same in every browser,
+ *   where drivers differ in how they add scripts of their own).
+ * The app's announcement address can be answered from here too, at "/__announcement", by
+ * `server.announcement.body`; every request is kept in `server.announcement.requests`.
  */
-export async function serveExport(root = distDir, { compress = false, clip } = {}) {
+export async function serveExport(root = distDir, { compress = false, clip, pageScript = '' } = {}) {
   if (!existsSync(join(root, 'index.html'))) {
     throw new Error(`No web export in ${root}: run "npm run build:web" first.`);
   }
+  const announcement = { body: null, requests: [] };
+  const page = pageScript
+    ? readFileSync(join(root, 'index.html'), 'utf8').replace('<head>', `<head><script>${pageScript}</script>`)
+    : null;
   const server = createServer((request, response) => {
     const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    if (pathname === '/__announcement') {
+      announcement.requests.push({ method: request.method, headers: request.headers });
+      response.writeHead(announcement.body === null ? 404 : 200, {
+        'content-type': 'application/json; charset=utf-8',
+        'cache-control': 'no-store',
+      });
+      response.end(announcement.body ?? '');
+      return;
+    }
     let file = normalize(join(root, pathname));
     if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
       file = join(root, 'index.html');
@@ -54,27 +75,71 @@ export async function serveExport(root = distDir, { compress = false, clip } = {
     const gzip = compress && COMPRESSIBLE.has(extname(file)) && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
     if (gzip) headers['content-encoding'] = 'gzip';
     response.writeHead(200, headers);
-    const body = createReadStream(file);
+    const body = page !== null && file === join(root, 'index.html') ? Readable.from([page]) : createReadStream(file);
     (gzip ? body.pipe(createGzip({ level: 9 })) : body).pipe(response);
   });
   await new Promise((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address();
   return {
     url: `http://127.0.0.1:${port}/`,
-    close: () => new Promise((done) => server.close(done)),
+    announcement,
+    close: () =>
+      new Promise((done) => {
+        server.closeAllConnections?.();
+        server.close(done);
+      }),
   };
 }
 
-export function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+function onPath(names) {
+  for (const name of names) {
     try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      return execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
     } catch {
       // not this one
     }
   }
-  throw new Error('Chromium or Chrome is needed: put it on PATH or set CHROMIUM_PATH.');
+  return null;
+}
+
+/**
+ * The Chromium to test with: `CHROMIUM_PATH`, else one on PATH, else the one that the npm
+ * package @sparticuz/chromium ships (unpacked on first use), so `npm install` is enough.
+ * `CANTOVAL_PACKAGED_CHROMIUM=1` skips the first two, to try that last path on any machine.
+ */
+export async function findChromium() {
+  const packagedOnly = process.env.CANTOVAL_PACKAGED_CHROMIUM === '1';
+  if (!packagedOnly && process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  const system = packagedOnly
+    ? null
+    : onPath(['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']);
+  if (system) return system;
+  return packagedChromium();
+}
+
+// Several test files start at once; the package unpacks into one shared folder, so the first
+// one unpacks while the others wait for it.
+async function packagedChromium() {
+  const { default: chromiumPackage } = await import('@sparticuz/chromium');
+  const lock = join(tmpdir(), 'cantoval-chromium-unpack.lock');
+  const deadline = Date.now() + 120_000;
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch (error) {
+      if (error.code !== 'EEXIST') throw error;
+      // A lock left by a process that died while unpacking.
+      if (Date.now() - statSync(lock, { throwIfNoEntry: false })?.mtimeMs > 120_000) rmSync(lock, { recursive: true, force: true });
+      if (Date.now() > deadline) throw new Error(`Waited too long for ${lock}`);
+      await new Promise((done) => setTimeout(done, 200));
+    }
+  }
+  try {
+    return await chromiumPackage.executablePath();
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
 }
 
 /**
@@ -94,9 +159,9 @@ export function serveAppForTests() {
   return app;
 }
 
-export function launchBrowser() {
+export async function launchBrowser() {
   return chromium.launch({
-    executablePath: findChromium(),
+    executablePath: await findChromium(),
     headless: true,
     args: [
       '--autoplay-policy=no-user-gesture-required',

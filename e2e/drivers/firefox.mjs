@@ -1,0 +1,87 @@
+// Firefox (Debian's firefox-esr) through puppeteer-core over WebDriver BiDi.
+import { execFileSync } from 'node:child_process';
+
+import { launch } from 'puppeteer-core';
+
+import { hasPulseAudio, startPulseAudio } from '../pulse.mjs';
+
+function firefoxPath() {
+  for (const name of ['firefox-esr', 'firefox']) {
+    try {
+      return execFileSync('which', [name], {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      }).trim();
+    } catch {
+      // not this one
+    }
+  }
+  return null;
+}
+
+/** Why the Firefox flows cannot run here, or undefined when they can. */
+export function firefoxMissing() {
+  if (!firefoxPath()) return 'firefox-esr is not installed (apt-get install firefox-esr)';
+  if (!hasPulseAudio())
+    return 'pulseaudio is not installed (apt-get install pulseaudio): Firefox plays nothing without a sound output';
+  return undefined;
+}
+
+function skipNextFileDialog() {
+  const dispatch = EventTarget.prototype.dispatchEvent;
+  EventTarget.prototype.dispatchEvent = function (event) {
+    if (this instanceof HTMLInputElement && this.type === 'file' && event.type === 'click') {
+      EventTarget.prototype.dispatchEvent = dispatch;
+      return true;
+    }
+    return dispatch.call(this, event);
+  };
+}
+
+export async function launchFirefox() {
+  // Without a sound output Firefox fails every media element with a decode error.
+  const pulse = await startPulseAudio();
+  let browser;
+  try {
+    browser = await launch({
+      browser: 'firefox',
+      executablePath: firefoxPath(),
+      headless: true,
+      env: { ...process.env, ...pulse.env },
+      extraPrefsFirefox: {
+        'media.autoplay.default': 0,
+        'media.navigator.streams.fake': true,
+        'media.navigator.permission.disabled': true,
+      },
+    });
+  } catch (error) {
+    await pulse.stop();
+    throw error;
+  }
+  return {
+    async open(url) {
+      const context = await browser.createBrowserContext();
+      const page = await context.newPage();
+      await page.setViewport({ width: 412, height: 860 });
+      await page.goto(url);
+      return {
+        evaluate: (fn, arg) => page.evaluate(fn, arg),
+        click: (selector) => page.click(selector),
+        // Headless Firefox answers every file dialog at once with "cancel", which the app
+        // takes as the user's answer; so the next dialog is not opened, and the file is set
+        // on the input instead.
+        beforeFileDialog: () => page.evaluate(skipNextFileDialog),
+        async setFiles(selector, path) {
+          await (await page.$(selector)).uploadFile(path);
+        },
+        reload: () => page.reload(),
+        screenshot: (path) => page.screenshot({ path }),
+        close: () => context.close(),
+      };
+    },
+    async close() {
+      await browser.close();
+      await pulse.stop();
+    },
+  };
+}

@@ -1,0 +1,7 @@
+import { runFlows } from '../flows/run.mjs';
+import { launchWebKit, webkitMissing } from '../drivers/webkit.mjs';
+import { allFlows } from './allFlows.mjs';
+
+const skip = webkitMissing();
+if (skip) console.log(`Skipping WebKit: ${skip}`);
+runFlows('webkit', allFlows, { launch: launchWebKit, skip });

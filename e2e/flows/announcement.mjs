@@ -1,0 +1,81 @@
+import assert from 'node:assert/strict';
+
+import { button, text } from './run.mjs';
+
+function dayKey(date) {
+  const pad = (n) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}${pad(date.getMonth() + 1)}${pad(date.getDate())}`;
+}
+
+const MESSAGE = 'Vavaka iraisana amin’ny alahady: <b>tonga daholo</b>';
+
+export const announcementFlows = [
+  {
+    name: 'a new announcement is shown once a day, and the same day asks no more',
+    steps: [
+      [
+        'check',
+        'an announcement is waiting',
+        async (page) => {
+          page.server.announcement.body = JSON.stringify({ id: '4', message: MESSAGE });
+        },
+      ],
+      ['see', text('Mistery mahafaly')],
+      [
+        'check',
+        'a first run only notes the day',
+        async (page) => {
+          assert.equal(await page.localStorage('notification'), dayKey(new Date()));
+          assert.equal(page.server.announcement.requests.length, 0);
+        },
+      ],
+      [
+        'check',
+        'the last check was yesterday',
+        async (page) => {
+          const yesterday = new Date();
+          yesterday.setDate(yesterday.getDate() - 1);
+          await page.evaluate((day) => {
+            localStorage.setItem('notification', day);
+            localStorage.setItem('notificationID', '3');
+          }, dayKey(yesterday));
+        },
+      ],
+      ['reload'],
+      ['see', 'Fampatsiahivana'],
+      // Shown as plain text, markup and all.
+      ['see', MESSAGE],
+      [
+        'check',
+        'one GET was made',
+        async (page) => {
+          assert.equal(page.server.announcement.requests.length, 1);
+          assert.equal(page.server.announcement.requests[0].method, 'GET');
+        },
+      ],
+      ['pause', 400], // let the dialog finish fading in
+      ['screenshot', 'announcement-dialog'],
+      ['tap', button('Ok')],
+      ['gone', 'Fampatsiahivana'],
+      [
+        'check',
+        'the announcement and the day are noted',
+        async (page) => {
+          assert.equal(await page.localStorage('notificationID'), '4');
+          assert.equal(await page.localStorage('notification'), dayKey(new Date()));
+        },
+      ],
+      ['reload'],
+      ['see', text('Mistery mahafaly', { exact: true })],
+      ['pause', 500],
+      [
+        'check',
+        'the same day asks no more',
+        async (page) => {
+          assert.equal(page.server.announcement.requests.length, 1);
+          assert.equal(await page.count('Fampatsiahivana'), 0);
+        },
+      ],
+    ],
+  },
+];

@@ -1,0 +1,140 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { shortClip } from '../harness.mjs';
+import { button, testId, text } from './run.mjs';
+
+const storedSize = (page, path) => page.evaluate((p) => window.__e2e.storedSize(p), path);
+
+function pickedFile() {
+  const path = join(mkdtempSync(join(tmpdir(), 'cantoval-')), 'my prayer.mp3');
+  writeFileSync(path, shortClip);
+  return path;
+}
+
+/**
+ * Recording, reload, picking, reset and the next meditation. `root` is where the files must
+ * land ("opfs" or "idb"); without it, either.
+ */
+function voicesFlow({ name, root, ...options }) {
+  const inDocuments = (file) =>
+    new RegExp(`^${root ?? '(opfs|idb)'}:/${file.replace('.', '\\.')}$`);
+  return {
+    name,
+    ...options,
+    steps: [
+      ['tap', button('Français')],
+      ['see', text('Mystères Joyeux', { exact: true })],
+      ['tap', button("À propos de l'application")],
+      ['see', text('Version 1.0.0', { exact: true })],
+      ['screenshot', 'about'],
+      ['tap', button('Changer les voix')],
+      ['see', 'Lumineux 5 intro'],
+      ['screenshot', 'voices'],
+
+      // Record "ave" from the fake microphone.
+      ['tap', 'Je vous salue Marie'],
+      ['see', 'arahaba.mp3'],
+      ['tap', button('Cliquez ici pour enregistrer un audio')],
+      ['see', testId('assets/images/record_btn_rec.png')],
+      ['screenshot', 'voice-entry-recording'],
+      ['pause', 1200],
+      ['tap', button('Cliquez ici pour enregistrer un audio')],
+      ['see', 'ave.m4a'],
+      ['see', testId('assets/images/record_btn.png')],
+      [
+        'check',
+        'the recording is kept in the documents directory',
+        async (page) => {
+          const stored = await page.localStorage('audio_ave');
+          assert.match(stored, inDocuments('ave.m4a'));
+          assert.ok((await storedSize(page, stored)) > 1000);
+        },
+      ],
+
+      // The preview plays the recording and its image comes back by itself at the end.
+      ['tap', button("Cliquez ici pour écouter l'audio enregistré")],
+      ['see', testId('assets/images/recorder_pause.png')],
+      ['see', testId('assets/images/recorder_play.png'), { timeout: 10_000 }],
+      ['screenshot', 'voice-entry'],
+
+      ['back'],
+      ['see', 'ave.m4a'],
+      ['see', 'Lumineux 5 intro'],
+      ['reload'],
+      ['see', 'ave.m4a'],
+
+      // Pick a file for "pater", then reset it.
+      ['tap', 'Notre Père'],
+      ['see', 'rainay.mp3'],
+      ['pick', button('Cliquez ici pour rechercher un fichier audio'), pickedFile()],
+      ['see', 'pater.mp3'],
+      [
+        'check',
+        'the picked file is copied into the documents directory',
+        async (page) => {
+          const stored = await page.localStorage('audio_pater');
+          assert.match(stored, inDocuments('pater.mp3'));
+          assert.equal(await storedSize(page, stored), shortClip.length);
+        },
+      ],
+      ['tap', button('Cliquez ici pour réinitialiser le fichier audio')],
+      ['see', 'rainay.mp3'],
+      [
+        'check',
+        'the override is gone',
+        async (page) => assert.equal(await page.localStorage('audio_pater'), null),
+      ],
+      ['back'],
+      ['see', 'Lumineux 5 intro'],
+      [
+        'check',
+        'the list shows the default Our Father and the recorded Hail Mary',
+        async (page) => {
+          assert.equal(await page.count('rainay.mp3'), 1);
+          assert.equal(await page.count('ave.m4a'), 1);
+        },
+      ],
+
+      // The next meditation prays with the recorded Hail Mary, named by its voice key.
+      ['back'],
+      ['see', button('Changer les voix')],
+      ['back'],
+      ['tap', button('Mystères Joyeux')],
+      [
+        'check',
+        'the meditation opens',
+        async (page, memo) => {
+          memo.before = await page.playCount();
+        },
+      ],
+      ['tap', button('Lecture')],
+      [
+        'check',
+        'the recorded Hail Mary plays, titled "ave"',
+        async (page, memo) => {
+          await page.waitForPlays(memo.before + 3, 20_000);
+          const [intro, pater, ave] = (await page.plays()).slice(memo.before);
+          assert.deepEqual(
+            [intro.title, pater.title, ave.title, ave.file],
+            ['Mystères Joyeux', 'Notre Père', 'ave', 'blob'],
+          );
+          assert.match(pater.file, /rainay/);
+        },
+      ],
+    ],
+  };
+}
+
+export const voicesFlows = [
+  voicesFlow({ name: 'a recorded voice survives a reload; a picked one can be reset' }),
+  voicesFlow({
+    name: 'without the file system API, voices are kept in IndexedDB',
+    root: 'idb',
+    server: { hideFileSystem: true },
+    // Where no engine needs it today, Chromium keeps this path from rotting.
+    engines: ['chromium'],
+  }),
+];
