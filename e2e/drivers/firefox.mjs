@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { launch } from 'puppeteer-core';
 
 import { hasPulseAudio, startPulseAudio } from '../pulse.mjs';
+import { skipNextFileDialog } from './fileDialog.mjs';
 
 function firefoxPath() {
   for (const name of ['firefox-esr', 'firefox']) {
@@ -25,17 +26,6 @@ export function firefoxMissing() {
   if (!hasPulseAudio())
     return 'pulseaudio is not installed (apt-get install pulseaudio): Firefox plays nothing without a sound output';
   return undefined;
-}
-
-function skipNextFileDialog() {
-  const dispatch = EventTarget.prototype.dispatchEvent;
-  EventTarget.prototype.dispatchEvent = function (event) {
-    if (this instanceof HTMLInputElement && this.type === 'file' && event.type === 'click') {
-      EventTarget.prototype.dispatchEvent = dispatch;
-      return true;
-    }
-    return dispatch.call(this, event);
-  };
 }
 
 export async function launchFirefox() {
@@ -67,9 +57,6 @@ export async function launchFirefox() {
       return {
         evaluate: (fn, arg) => page.evaluate(fn, arg),
         click: (selector) => page.click(selector),
-        // Headless Firefox answers every file dialog at once with "cancel", which the app
-        // takes as the user's answer; so the next dialog is not opened, and the file is set
-        // on the input instead.
         beforeFileDialog: () => page.evaluate(skipNextFileDialog),
         async setFiles(selector, path) {
           await (await page.$(selector)).uploadFile(path);

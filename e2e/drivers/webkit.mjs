@@ -8,6 +8,7 @@ import { createServer } from 'node:net';
 import { Builder, By } from 'selenium-webdriver';
 
 import { hasPulseAudio, startPulseAudio } from '../pulse.mjs';
+import { skipNextFileDialog } from './fileDialog.mjs';
 
 const has = (command) => {
   try {
@@ -137,6 +138,7 @@ export async function launchWebKit() {
       return {
         evaluate: (fn, arg) => driver.executeScript(`return (${fn}).apply(null, arguments)`, arg),
         click: (selector) => driver.findElement(By.css(selector)).click(),
+        beforeFileDialog: () => driver.executeScript(`(${skipNextFileDialog})()`),
         setFiles: (selector, path) => driver.findElement(By.css(selector)).sendKeys(path),
         reload: () => driver.navigate().refresh(),
         async screenshot(path) {
