@@ -2,12 +2,13 @@
 // and selenium-webdriver. Every flow gets its own session, so its own fresh browser profile.
 import { Buffer } from 'node:buffer';
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 
 import { Builder, By } from 'selenium-webdriver';
 
-import { hasPulseAudio, startPulseAudio } from '../pulse.mjs';
 import { skipNextFileDialog } from './fileDialog.mjs';
 
 const has = (command) => {
@@ -40,7 +41,6 @@ export function webkitMissing() {
     return 'WebKitWebDriver or its MiniBrowser is not installed (apt-get install webkit2gtk-driver)';
   if (!has('Xvfb'))
     return 'Xvfb is not installed (apt-get install xvfb): the MiniBrowser needs a display';
-  if (!hasPulseAudio()) return 'pulseaudio is not installed (apt-get install pulseaudio)';
   return undefined;
 }
 
@@ -91,18 +91,22 @@ async function waitForDriver(url, process) {
 }
 
 export async function launchWebKit() {
-  const pulse = await startPulseAudio();
   const xvfb = await startXvfb();
   const port = await freePort();
+  // No sound server: with PulseAudio's null sink WebKit holds every new clip for a second or
+  // more, longer with each clip, so a whole set outlasts any timeout; without one, GStreamer
+  // plays to no device at the real pace. The address leads nowhere, so the default socket of
+  // whoever runs the tests is never used.
+  const noSound = join(mkdtempSync(join(tmpdir(), 'cantoval-nosound-')), 'none');
   const driverProcess = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], {
-    env: { ...process.env, ...pulse.env, DISPLAY: xvfb.display },
+    env: { ...process.env, PULSE_SERVER: `unix:${noSound}`, DISPLAY: xvfb.display },
     stdio: 'ignore',
   });
   const server = `http://127.0.0.1:${port}`;
   const stopAll = async () => {
     driverProcess.kill();
     xvfb.stop();
-    await pulse.stop();
+    rmSync(dirname(noSound), { recursive: true, force: true });
   };
   try {
     await waitForDriver(server, driverProcess);
