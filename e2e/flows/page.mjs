@@ -116,12 +116,23 @@ function hideFileSystem() {
   delete StorageManager.prototype.getDirectory;
 }
 
-/** The script the test server puts before the app; `hideFileSystem` leaves the page IndexedDB only. */
+// As in Safari before 26: the file system is there to read, but the page cannot write it. The
+// test itself still writes through window.__e2e.createWritable.
+function hideFileWriting() {
+  window.__e2e.createWritable = FileSystemFileHandle.prototype.createWritable;
+  delete FileSystemFileHandle.prototype.createWritable;
+}
+
+/**
+ * The script the test server puts before the app. `hideFileSystem`: true leaves the page
+ * IndexedDB only; 'writing' leaves it the file system to read only.
+ */
 export function pageScript({ hideFileSystem: hide = false } = {}) {
   return [
     `(${pageHelpers})();`,
     `(${recordPlays})();`,
     `(${answerAnnouncementHere})(${JSON.stringify(announcementUrl)});`,
-    hide ? `(${hideFileSystem})();` : '',
+    hide === true ? `(${hideFileSystem})();` : '',
+    hide === 'writing' ? `(${hideFileWriting})();` : '',
   ].join('\n');
 }

@@ -128,6 +128,64 @@ function voicesFlow({ name, root, ...options }) {
   };
 }
 
+const storedEarlier = {
+  name: 'where the page cannot write the file system, a voice stored there earlier still plays and new ones go to IndexedDB',
+  server: { hideFileSystem: 'writing' },
+  engines: ['chromium'],
+  steps: [
+    ['see', text('Mistery mahafaly', { exact: true })],
+    [
+      'check',
+      'a Hail Mary recorded before is in the file system',
+      (page) =>
+        page.evaluate(
+          async (bytes) => {
+            const clip = new Blob([new Uint8Array(bytes)], { type: 'audio/mpeg' });
+            const root = await navigator.storage.getDirectory();
+            const handle = await root.getFileHandle('ave.m4a', { create: true });
+            const writable = await window.__e2e.createWritable.call(handle);
+            await writable.write(clip);
+            await writable.close();
+            localStorage.setItem('audio_ave', 'opfs:/ave.m4a');
+          },
+          [...shortClip],
+        ),
+    ],
+    ['reload'],
+    ['tap', button('Français')],
+    ['tap', button("À propos de l'application")],
+    ['tap', button('Changer les voix')],
+    ['see', 'ave.m4a'],
+    ['tap', 'Notre Père'],
+    ['pick', button('Cliquez ici pour rechercher un fichier audio'), pickedFile()],
+    ['see', 'pater.mp3'],
+    [
+      'check',
+      'the picked file went to IndexedDB',
+      async (page) => assert.equal(await page.localStorage('audio_pater'), 'idb:/pater.mp3'),
+    ],
+    ['back'],
+    ['see', 'Lumineux 5 intro'],
+    ['back'],
+    ['see', button('Changer les voix')],
+    ['back'],
+    ['tap', button('Mystères Joyeux')],
+    ['tap', button('Lecture')],
+    [
+      'check',
+      'both voices play, each named by its key',
+      async (page) => {
+        await page.waitForPlays(3, 20_000);
+        const [intro, pater, ave] = await page.plays();
+        assert.deepEqual(
+          [intro.title, pater.title, pater.file, ave.title, ave.file],
+          ['Mystères Joyeux', 'pater', 'blob', 'ave', 'blob'],
+        );
+      },
+    ],
+  ],
+};
+
 export const voicesFlows = [
   voicesFlow({ name: 'a recorded voice survives a reload; a picked one can be reset' }),
   voicesFlow({
@@ -137,4 +195,5 @@ export const voicesFlows = [
     // Where no engine needs it today, Chromium keeps this path from rotting.
     engines: ['chromium'],
   }),
+  storedEarlier,
 ];
