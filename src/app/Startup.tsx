@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { offlineCopy } from '../platform/serviceWorker';
 import { revealApp } from '../platform/splash';
 import { RosaryApp } from './RosaryApp';
 import { startApp } from './startApp';
@@ -19,9 +20,11 @@ export function Startup() {
     );
   }, []);
 
-  // Once there is something to show: the root, or the reason there is none.
+  // Once there is something to show: the root, or the reason there is none. Only then is the
+  // offline copy refreshed, so that its downloads do not hold up the first screen.
   useEffect(() => {
     if (phase.kind !== 'starting') revealApp();
+    if (phase.kind === 'ready') offlineCopy.keepOfflineCopy();
   }, [phase.kind]);
 
   if (phase.kind === 'ready') return <RosaryApp />;

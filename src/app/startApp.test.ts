@@ -19,7 +19,6 @@ async function startWith(stored: Record<string, string>) {
     prepareBackgroundAudio: async () => {
       steps.push(`audio, with the texts in ${translate('oui')}`);
     },
-    keepOfflineCopy: () => steps.push('offline copy'),
   });
   return steps;
 }
@@ -34,6 +33,5 @@ test.each([
     'newer build',
     'settings',
     `audio, with the texts in ${yes}`,
-    'offline copy',
   ]);
 });

@@ -7,20 +7,18 @@ import { LOCALE_KEY, openSettings } from '../settings';
 /**
  * Everything the first screen relies on, in order: a newer web build taken over if one is
  * waiting (nothing is playing yet), the settings loaded, the language chosen from them,
- * background audio ready. Nothing is drawn until this is done; the offline copy is then
- * refreshed in the background.
+ * background audio ready. Nothing is drawn until this is done. (The offline copy is refreshed
+ * once the first screen is on show: see `Startup`.)
  */
 export async function startApp(
   steps: {
     takeOverWaitingBuild: () => Promise<void>;
     openSettings: typeof openSettings;
     prepareBackgroundAudio: () => Promise<void>;
-    keepOfflineCopy: () => void;
   } = {
     takeOverWaitingBuild: offlineCopy.takeOverWaitingBuild,
     openSettings,
     prepareBackgroundAudio,
-    keepOfflineCopy: offlineCopy.keepOfflineCopy,
   },
 ): Promise<void> {
   await steps.takeOverWaitingBuild();
@@ -28,5 +26,4 @@ export async function startApp(
   selectTable(settings.getString(LOCALE_KEY) ?? 'mg');
   setDocumentLanguage(currentLanguage() ?? 'mg');
   await steps.prepareBackgroundAudio();
-  steps.keepOfflineCopy();
 }

@@ -29,9 +29,10 @@ function keepOfflineCopy(): void {
   const register = () => {
     navigator.serviceWorker.register(SCRIPT, { scope: '/' }).catch(() => undefined);
   };
-  // After the page's own requests, so the first screen does not wait for the offline copy.
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  // After the page's own requests, and after the frame that shows the first screen.
+  const whenIdle = () => requestAnimationFrame(() => setTimeout(register, 0));
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }
 
 export const offlineCopy: OfflineCopy = { takeOverWaitingBuild, keepOfflineCopy };

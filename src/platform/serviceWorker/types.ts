@@ -8,6 +8,9 @@ export interface OfflineCopy {
    * over to it and reloads the page (the returned promise then never settles). Otherwise resolves.
    */
   takeOverWaitingBuild(): Promise<void>;
-  /** Installs or refreshes the offline copy once the page has loaded; failures are silent. */
+  /**
+   * Installs or refreshes the offline copy once the page has loaded; failures are silent.
+   * Called when the first screen is on show, so that its downloads come after it.
+   */
   keepOfflineCopy(): void;
 }
