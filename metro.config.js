@@ -8,7 +8,18 @@ const config = getDefaultConfig(__dirname);
 const animatedLists = /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
 const unusedAnimatedList = path.join(__dirname, 'metro', 'unusedAnimatedList.js');
 
+// React Navigation's header on the web: no search bar is ever shown, and of the colour library
+// it only asks whether the background is transparent.
+const elementsHeader = /[\\/]@react-navigation[\\/]elements[\\/]lib[\\/]module[\\/]Header[\\/]Header\.js$/;
+const headerStandIns = {
+  './HeaderSearchBar.js': path.join(__dirname, 'metro', 'noHeaderSearchBar.js'),
+  color: path.join(__dirname, 'metro', 'headerColor.js'),
+};
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && elementsHeader.test(context.originModulePath) && headerStandIns[moduleName]) {
+    return { type: 'sourceFile', filePath: headerStandIns[moduleName] };
+  }
   if (
     platform === 'web' &&
     animatedLists.test(context.originModulePath) &&
