@@ -13,9 +13,12 @@
 #     plain "s" and "z", and a fixed stress on the last syllable but one, which is Malagasy's
 #     usual stress too. What it lacks is closed with a small respelling (see `respell`).
 #
-# Each clip: espeak-ng -> WAV (22.05 kHz mono) -> sox trims the leading and trailing silence,
-# normalises to -1 dBFS and keeps 20 ms on each side -> lame, 48 kbit/s CBR mono MP3.
-# MP3 frames add their own encoder padding (a few tens of ms) at a join, so nothing more is left.
+# Each clip: espeak-ng -> WAV (22.05 kHz mono) -> sox trims the leading and trailing silence
+# down to the speech, normalises to -1 dBFS and resamples to 44.1 kHz -> lame, 64 kbit/s CBR
+# mono MP3. The meditation adds its own pause between two prayers, so a clip keeps no silence of
+# its own. lame writes its information header (the encoder delay and padding), from which
+# decoders drop the frames' padding; without it each clip would gain some 25 ms at each end.
+# scripts/assets/measure-clips.mjs checks the result with ffmpeg.
 #
 # Needs espeak-ng, sox and lame (Debian packages). Run from anywhere: scripts/assets/speak-clips.sh
 set -euo pipefail
@@ -27,7 +30,6 @@ texts="$here/clip-texts.tsv"
 voice=eo
 rate=138       # words per minute: slow enough for prayer
 pitch=42
-edge=0.02      # seconds of silence kept before and after the speech
 
 work="$(mktemp -d)"
 trap 'rm -rf "$work"' EXIT
@@ -64,10 +66,10 @@ while IFS=$'\t' read -r path text; do
   mkdir -p "$(dirname "$out")"
   spoken="$(printf '%s\n' "$text" | respell)"
   espeak-ng -v "$voice" -s "$rate" -p "$pitch" -w "$work/raw.wav" "$spoken"
-  sox -D "$work/raw.wav" "$work/trimmed.wav" \
-    silence 1 0.005 -50d reverse silence 1 0.005 -50d reverse \
-    norm -1 pad "$edge" "$edge"
-  lame --quiet --cbr -b 48 -m m "$work/trimmed.wav" "$out"
+  sox -D "$work/raw.wav" -r 44100 "$work/trimmed.wav" \
+    silence 1 0.002 -50d reverse silence 1 0.002 -50d reverse \
+    norm -1 rate -v 44100
+  lame --quiet --cbr -b 64 -m m "$work/trimmed.wav" "$out"
   printf '%-40s %ss\n' "$path" "$(soxi -D "$out" 2>/dev/null || echo '?')"
   count=$((count + 1))
 done < "$texts"
