@@ -204,18 +204,79 @@ export async function screenshot(page, name) {
 }
 
 // Every clip the page starts, by the name of its file and the media session's title then,
-// and how many other clips were still sounding at that moment.
+// and how many other clips were still sounding at that moment. Clips start either as media
+// elements (the preview of a voice) or as Web Audio buffers (the meditation, which decodes a
+// fetched file and starts the buffer on the audio clock); the element that only carries the
+// meditation's output stream is not a clip.
 export function recordPlays() {
+  if (window.__plays) return;
   window.__plays = [];
-  window.__started = new Set();
-  window.__sounding = () => [...window.__started].filter((media) => !media.paused && !media.ended).length;
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (...args) {
-    const src = this.currentSrc || this.src;
-    const file = src.startsWith('blob:') ? 'blob' : decodeURIComponent(new URL(src).pathname).split('/').slice(-2).join('/');
+  const elements = new Set();
+  const nodes = new Set();
+  window.__sounding = () =>
+    [...elements].filter((media) => !media.paused && !media.ended).length + nodes.size;
+  const nameOf = (url) =>
+    url.startsWith('blob:') ? 'blob' : decodeURIComponent(new URL(url).pathname).split('/').slice(-2).join('/');
+  const record = (file, started) => {
     const title = navigator.mediaSession?.metadata?.title ?? null;
     window.__plays.push({ file, title, others: window.__sounding() });
-    window.__started.add(this);
+    started();
+  };
+
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (...args) {
+    if (this.srcObject) return play.apply(this, args);
+    record(nameOf(this.currentSrc || this.src), () => elements.add(this));
     return play.apply(this, args);
   };
+
+  const urlOfBytes = new WeakMap();
+  const urlOfBuffer = new WeakMap();
+  const arrayBuffer = Response.prototype.arrayBuffer;
+  Response.prototype.arrayBuffer = async function (...args) {
+    const bytes = await arrayBuffer.apply(this, args);
+    urlOfBytes.set(bytes, this.url);
+    return bytes;
+  };
+  const decode = BaseAudioContext.prototype.decodeAudioData;
+  BaseAudioContext.prototype.decodeAudioData = function (bytes, ...rest) {
+    const url = urlOfBytes.get(bytes);
+    const decoded = decode.call(this, bytes, ...rest);
+    decoded?.then?.((buffer) => url && urlOfBuffer.set(buffer, url)).catch?.(() => undefined);
+    return decoded;
+  };
+  const start = AudioBufferSourceNode.prototype.start;
+  const stop = AudioBufferSourceNode.prototype.stop;
+  AudioBufferSourceNode.prototype.start = function (...args) {
+    const url = this.buffer && urlOfBuffer.get(this.buffer);
+    record(url ? nameOf(url) : 'unknown', () => {
+      nodes.add(this);
+      this.addEventListener('ended', () => nodes.delete(this), { once: true });
+    });
+    return start.apply(this, args);
+  };
+  AudioBufferSourceNode.prototype.stop = function (...args) {
+    nodes.delete(this);
+    return stop.apply(this, args);
+  };
+  // The page may start the next clip from its own 'ended' handler: the clip that ended must
+  // have left the count by then.
+  const onended = Object.getOwnPropertyDescriptor(AudioScheduledSourceNode.prototype, 'onended');
+  Object.defineProperty(AudioBufferSourceNode.prototype, 'onended', {
+    configurable: true,
+    get() {
+      return this.__onended ?? null;
+    },
+    set(handler) {
+      this.__onended = handler;
+      onended.set.call(
+        this,
+        handler &&
+          ((event) => {
+            nodes.delete(this);
+            return handler.call(this, event);
+          }),
+      );
+    },
+  });
 }

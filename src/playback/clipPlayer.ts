@@ -18,6 +18,13 @@ export interface ClipPlayerDeps {
 
 export const PLAYBACK_ERROR_PREFIX = 'Erreur lecture audio: ';
 
+/**
+ * The silence between two prayers that follow each other, in ms, the same at every join: a
+ * short breath, as a person reciting leaves between two prayers. The clips carry no silence of
+ * their own (the player skips what a recording holds at its ends), so this is what is heard.
+ */
+export const PAUSE_BETWEEN_PRAYERS_MS = 300;
+
 const CANCELLED = Symbol('cancelled');
 
 /** A voice's source and tag, from what the voice catalogue resolved. */
@@ -80,7 +87,7 @@ export class ClipPlayer {
       const { source, tag } = clipSource(voiceKey, voice, this.deps.translate);
       if ((await this.unlessCancelled(token, () => audio.setSource(source, tag))) === CANCELLED)
         return;
-      if ((await this.unlessCancelled(token, () => audio.play())) === CANCELLED) return;
+      if ((await this.unlessCancelled(token, () => audio.play(PAUSE_BETWEEN_PRAYERS_MS))) === CANCELLED) return;
       await this.unlessCancelled(token, () => audio.waitForCompletion());
     } catch (error) {
       if (token === this.token) this.deps.log(PLAYBACK_ERROR_PREFIX + errorText(error));

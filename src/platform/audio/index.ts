@@ -19,6 +19,9 @@ function createNativeMeditationAudio(): MeditationAudio {
   let watch: SourceWatch | undefined;
   let onLockScreen = false;
   let released = false;
+  /** When the clip that ended last ended on its own (ms, Date.now()); none after a stop. */
+  let lastEndedAt: number | undefined;
+  let due: ReturnType<typeof setTimeout> | undefined;
   // Preloaded bytes stay in memory until cleared; each clip of the screen is read once.
   const preloaded = new Map<string, AudioSource>();
 
@@ -42,6 +45,8 @@ function createNativeMeditationAudio(): MeditationAudio {
 
     async stop() {
       watch = undefined;
+      lastEndedAt = undefined;
+      clearTimeout(due);
       // The native calls run in order on the main thread, so a replace() that follows
       // applies after this pause.
       player.pause();
@@ -50,6 +55,13 @@ function createNativeMeditationAudio(): MeditationAudio {
     async setSource(ref, item) {
       const mine = new SourceWatch();
       watch = mine;
+      clearTimeout(due);
+      mine.ended.promise.then(
+        () => {
+          if (watch === mine) lastEndedAt = Date.now();
+        },
+        () => undefined,
+      );
       const source = await toAudioSource(ref);
       if (watch !== mine) return; // stopped or superseded meanwhile: its caller has moved on
       player.replace(source);
@@ -57,10 +69,19 @@ function createNativeMeditationAudio(): MeditationAudio {
       await mine.loaded.promise;
     },
 
-    async play() {
-      if (!watch) throw new Error('No clip was set on the meditation player');
-      watch.askedToPlay();
-      player.play();
+    // expo-audio can only start a clip now, so the pause is timed on the JavaScript clock; the
+    // default clips hold no silence at their ends, and a user's recording plays as it is.
+    async play(pauseAfterPrevious = 0) {
+      const mine = watch;
+      if (!mine) throw new Error('No clip was set on the meditation player');
+      const start = () => {
+        if (watch !== mine || released) return;
+        mine.askedToPlay();
+        player.play();
+      };
+      const wait = lastEndedAt === undefined ? 0 : lastEndedAt + pauseAfterPrevious - Date.now();
+      if (wait <= 0) start();
+      else due = setTimeout(start, wait);
     },
 
     waitForCompletion() {
@@ -86,6 +107,7 @@ function createNativeMeditationAudio(): MeditationAudio {
       if (released) return;
       released = true;
       watch = undefined;
+      clearTimeout(due);
       subscription.remove();
       player.pause();
       if (onLockScreen) player.clearLockScreenControls();

@@ -24,8 +24,13 @@ export interface MeditationAudio {
    * file that is not audio).
    */
   setSource(source: AudioSourceRef, item: MediaItem): Promise<void>;
-  /** Starts the source set last; resolves once playback has begun (or already ended). */
-  play(): Promise<void>;
+  /**
+   * Starts the source set last; resolves once playback has begun or is due (or already ended).
+   * When the clip before it ended on its own (no stop since), its sound starts
+   * `pauseAfterPrevious` ms after that clip's sound ended, else at once. Silence at a clip's
+   * ends is skipped where the platform can decode the clip.
+   */
+  play(pauseAfterPrevious?: number): Promise<void>;
   /**
    * Resolves when the source set last has played to its end, at once if it already has. A finish
    * reported for an earlier source never counts. Rejects on a playback error. A pause from the

@@ -62,8 +62,12 @@ export class FakeAudio implements MeditationAudio {
     return this.wait('setSource');
   }
 
-  play(): Promise<void> {
+  /** The pause asked for before each clip played. */
+  readonly pauses: (number | undefined)[] = [];
+
+  play(pauseAfterPrevious?: number): Promise<void> {
     this.calls.push(`play ${this.sourceId}`);
+    this.pauses.push(pauseAfterPrevious);
     this.playing = true;
     return this.wait('play');
   }

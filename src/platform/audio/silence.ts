@@ -1,0 +1,97 @@
+/** Where the sound of a clip lies, in seconds from its start. */
+export interface SoundSpan {
+  readonly start: number;
+  readonly end: number;
+}
+
+/** Quieter than this is silence: well under a voice, above a quiet room's hiss. */
+export const SILENCE_THRESHOLD_DB = -45;
+/** Kept on each side of the sound, so a soft onset or fade is not cut. */
+export const EDGE_MARGIN_SECONDS = 0.003;
+
+const WINDOW_SECONDS = 0.005;
+/** Sound must last this long: a click in a silent lead-in is not the start of the speech. */
+const MIN_SOUND_SECONDS = 0.015;
+
+const AMPLITUDE = 10 ** (SILENCE_THRESHOLD_DB / 20);
+
+function loudAt(channels: readonly Float32Array[], index: number): boolean {
+  return channels.some((samples) => Math.abs(samples[index] ?? 0) >= AMPLITUDE);
+}
+
+/**
+ * Finds the sound in decoded audio (one array of samples per channel): from the first to the
+ * last stretch of at least 15 ms whose level is above SILENCE_THRESHOLD_DB, measured in 5 ms
+ * windows and then placed to the sample. Null when the audio is silent throughout. A clip too
+ * short to be measured that way is sound wherever a sample is above the threshold.
+ */
+export function findSound(channels: readonly Float32Array[], sampleRate: number): SoundSpan | null {
+  const length = Math.max(0, ...channels.map((samples) => samples.length));
+  const window = Math.max(1, Math.round(WINDOW_SECONDS * sampleRate));
+  const windows = Math.ceil(length / window);
+  const needed = Math.ceil(MIN_SOUND_SECONDS / WINDOW_SECONDS);
+
+  if (windows < needed) {
+    let first = -1;
+    let last = -1;
+    for (let i = 0; i < length; i++) {
+      if (!loudAt(channels, i)) continue;
+      if (first < 0) first = i;
+      last = i;
+    }
+    return first < 0 ? null : { start: first / sampleRate, end: (last + 1) / sampleRate };
+  }
+
+  const loud: boolean[] = [];
+  const power = AMPLITUDE * AMPLITUDE;
+  for (let w = 0; w < windows; w++) {
+    const from = w * window;
+    const to = Math.min(length, from + window);
+    let sum = 0;
+    for (const samples of channels) {
+      for (let i = from; i < to; i++) sum += (samples[i] ?? 0) ** 2;
+    }
+    loud.push(sum / ((to - from) * channels.length) >= power);
+  }
+
+  let firstWindow = -1;
+  let lastWindow = -1;
+  for (let w = 0; w < windows; ) {
+    if (!loud[w]) {
+      w++;
+      continue;
+    }
+    let runEnd = w;
+    while (runEnd + 1 < windows && loud[runEnd + 1]) runEnd++;
+    if (runEnd - w + 1 >= needed) {
+      if (firstWindow < 0) firstWindow = w;
+      lastWindow = runEnd;
+    }
+    w = runEnd + 1;
+  }
+  if (firstWindow < 0) return null;
+
+  // To the sample: the onset may begin in the window before the first loud one, the fade may
+  // end in the window after the last.
+  const searchFrom = Math.max(0, (firstWindow - 1) * window);
+  const searchTo = Math.min(length, (lastWindow + 2) * window);
+  let start = firstWindow * window;
+  for (let i = searchFrom; i < start; i++) {
+    if (loudAt(channels, i)) {
+      start = i;
+      break;
+    }
+  }
+  while (start < searchTo && !loudAt(channels, start)) start++;
+  let end = searchTo;
+  while (end > start && !loudAt(channels, end - 1)) end--;
+  return { start: start / sampleRate, end: end / sampleRate };
+}
+
+/** The part of a clip to play: its sound and a few ms either side, within the clip. */
+export function playedSpan(sound: SoundSpan, duration: number): SoundSpan {
+  return {
+    start: Math.max(0, sound.start - EDGE_MARGIN_SECONDS),
+    end: Math.min(duration, sound.end + EDGE_MARGIN_SECONDS),
+  };
+}
