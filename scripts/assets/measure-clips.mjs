@@ -28,7 +28,8 @@ function decode(file) {
   return new Float32Array(raw.buffer, raw.byteOffset, raw.length / 4);
 }
 
-const files = process.argv.length > 2 ? process.argv.slice(2) : mp3sUnder(join(root, 'assets', 'audios'));
+const files =
+  process.argv.length > 2 ? process.argv.slice(2) : mp3sUnder(join(root, 'assets', 'audios'));
 let worst = 0;
 for (const file of files) {
   const samples = decode(file);

@@ -1,54 +1,372 @@
-// The silence between two clips of a meditation: for every join, the time from the end of
-// one clip ('ended') to the start of sound of the next ('playing'), a whole set with short clips.
-import { openApp } from '../../e2e/harness.mjs';
+// The silence a listener hears between two prayers, at the audio output: Chromium plays (not
+// muted) into a private PulseAudio null sink, parec records the sink, and the joins are found
+// in the recording. Each clip's sound lasts as long as it does in its decoded file, so from the
+// start of one clip's sound the end of it is known, and the silence before the next sound is
+// measured there, to the sample.
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { findChromium, serveExport } from '../../e2e/harness.mjs';
+import { hasPulseAudio, startPulseAudio } from '../../e2e/pulse.mjs';
 import { median, percentile } from './stats.mjs';
 
-function recordJoins() {
-  window.__joins = [];
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (...args) {
-    if (!this.__watched) {
-      this.__watched = true;
-      this.addEventListener('ended', () => window.__joins.push({ kind: 'ended', at: performance.now() }));
-      this.addEventListener('playing', () => window.__joins.push({ kind: 'playing', at: performance.now() }));
-    }
-    return play.apply(this, args);
+const RATE = 48000;
+const THRESHOLD = 10 ** (-45 / 20);
+/** A clip's sound may outlast its decoded length by this much before the next one starts. */
+const TAIL_SLACK = Math.round(0.002 * RATE);
+/** How far before a clip's expected end its last sound is looked for. */
+const END_SEARCH = Math.round(0.05 * RATE);
+/** No join is this long: a longer silence means the clip was not found. */
+const LONGEST_JOIN = Math.round(3 * RATE);
+
+const CHROMIUM_ARGS = [
+  '--autoplay-policy=no-user-gesture-required',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-gpu',
+];
+
+export function canBenchGaps() {
+  try {
+    execFileSync('which', ['parec'], { stdio: 'ignore' });
+    return hasPulseAudio();
+  } catch {
+    return false;
+  }
+}
+
+/** Runs `play(browser)` in a Chromium that sounds into a fresh null sink; gives what it played. */
+async function recordOutput(play) {
+  const pulse = await startPulseAudio();
+  const dir = mkdtempSync(join(tmpdir(), 'cantoval-rec-'));
+  const file = join(dir, 'out.f32');
+  let recorder;
+  let browser;
+  try {
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      ignoreDefaultArgs: ['--mute-audio'],
+      env: { ...process.env, ...pulse.env },
+      args: CHROMIUM_ARGS,
+    });
+    recorder = spawn(
+      'sh',
+      [
+        '-c',
+        `exec parec -d ${pulse.monitor} --raw --format=float32le --rate=${RATE} --channels=1 > "${file}"`,
+      ],
+      { env: { ...process.env, ...pulse.env }, stdio: 'ignore' },
+    );
+    await new Promise((done) => setTimeout(done, 500));
+    await play(browser);
+    await new Promise((done) => setTimeout(done, 800));
+  } finally {
+    recorder?.kill('SIGTERM');
+    await new Promise((done) =>
+      recorder && recorder.exitCode === null ? recorder.once('exit', done) : done(),
+    );
+    await browser?.close();
+    await pulse.stop();
+  }
+  const raw = readFileSync(file);
+  rmSync(dir, { recursive: true, force: true });
+  return new Float32Array(raw.buffer, raw.byteOffset, Math.floor(raw.length / 4));
+}
+
+const loud = (samples, i) => Math.abs(samples[i]) >= THRESHOLD;
+
+/**
+ * The silence at each join of `soundLengths.length` clips played in order, in ms, found in
+ * `samples` (the output at RATE): null where a clip's sound was not found.
+ */
+export function locateJoins(samples, soundLengths) {
+  let onset = 0;
+  while (onset < samples.length && !loud(samples, onset)) onset++;
+  const joins = [];
+  for (let clip = 0; clip + 1 < soundLengths.length; clip++) {
+    if (onset >= samples.length) return joins;
+    const expectedEnd = onset + Math.round(soundLengths[clip] * RATE);
+    // The next sound: past this clip's end (allowing for a sample or two of rounding); a sound
+    // going on longer is the next clip following with no silence at all.
+    let next = expectedEnd;
+    while (next < expectedEnd + TAIL_SLACK && next < samples.length && loud(samples, next)) next++;
+    if (next >= expectedEnd + TAIL_SLACK) next = expectedEnd;
+    while (next < samples.length && !loud(samples, next)) next++;
+    let lastSound = next - 1;
+    while (lastSound > expectedEnd - END_SEARCH && !loud(samples, lastSound)) lastSound--;
+    const silence = next - 1 - lastSound;
+    joins.push(silence > LONGEST_JOIN || next >= samples.length ? null : (silence / RATE) * 1000);
+    onset = next;
+  }
+  return joins;
+}
+
+function mp3sUnder(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return mp3sUnder(path);
+    return name.endsWith('.mp3') ? [path] : [];
+  });
+}
+
+/** The served address of each default clip of the joyful set, in the order a whole set plays. */
+function joyfulSet(distDir) {
+  const byName = new Map(
+    mp3sUnder(join(distDir, 'assets')).map((path) => [
+      relative(distDir, path)
+        .replace(/\.[0-9a-f]{32}\.mp3$/, '')
+        .replace(/^.*audios\//, ''),
+      '/' + relative(distDir, path),
+    ]),
+  );
+  const clip = (name) => {
+    const url = byName.get(name);
+    if (!url) throw new Error(`No clip ${name} in ${distDir}`);
+    return url;
+  };
+  return [1, 2, 3, 4, 5].flatMap((n) => [
+    clip(`joyeux/${n}_intro`),
+    clip('rainay'),
+    ...Array(10).fill(clip('arahaba')),
+    clip('voninahitra'),
+  ]);
+}
+
+/** How long each clip's sound lasts once decoded at RATE, from its first to its last loud sample. */
+async function soundLengths(browser, baseUrl, urls) {
+  const page = await browser.newPage();
+  await page.goto(baseUrl);
+  const lengths = await page.evaluate(
+    async ({ urls, rate, threshold }) => {
+      const known = new Map();
+      const lengthOf = async (url) => {
+        const response = await fetch(url);
+        const bytes = await response.arrayBuffer();
+        const buffer = await new OfflineAudioContext(1, 1, rate).decodeAudioData(bytes);
+        const channels = Array.from({ length: buffer.numberOfChannels }, (_, i) =>
+          buffer.getChannelData(i),
+        );
+        const isLoud = (i) => channels.some((c) => Math.abs(c[i]) >= threshold);
+        let first = 0;
+        while (first < buffer.length && !isLoud(first)) first++;
+        let last = buffer.length - 1;
+        while (last > first && !isLoud(last)) last--;
+        return (last + 1 - first) / rate;
+      };
+      const out = [];
+      for (const url of urls) {
+        if (!known.has(url)) known.set(url, await lengthOf(url));
+        out.push(known.get(url));
+      }
+      return out;
+    },
+    { urls, rate: RATE, threshold: THRESHOLD },
+  );
+  await page.close();
+  return lengths;
+}
+
+function summary(joins, pauseMs) {
+  const found = joins.filter((join) => join !== null);
+  const deviations = found.map((join) => Math.abs(join - pauseMs));
+  return {
+    joins: joins.length,
+    found: found.length,
+    medianMs: median(found),
+    p95Ms: percentile(found, 0.95),
+    maxMs: Math.max(...found),
+    deviationMedianMs: median(deviations),
+    deviationP95Ms: percentile(deviations, 0.95),
   };
 }
 
-async function playWholeSet(browser, url, setName) {
-  const page = await openApp(browser, url);
-  await page.addInitScript(recordJoins);
-  await page.evaluate(recordJoins);
-  await page.getByRole('button', { name: setName }).click();
-  await page.getByRole('button', { name: 'Alefaso' }).click();
-  await page.waitForFunction(() => window.__joins.filter((e) => e.kind === 'ended').length >= 65, undefined, {
-    timeout: 120_000,
+/** The locator on a page that plays a 0.5 s tone with known silences between: 0, 50, 300 ms. */
+export async function checkLocator() {
+  const inserted = [0, 50, 300, 0, 50, 300, 0, 50, 300];
+  const toneSeconds = 0.5;
+  const samples = await recordOutput(async (browser) => {
+    const page = await browser.newPage();
+    await page.evaluate(
+      async ({ inserted, toneSeconds }) => {
+        const context = new AudioContext();
+        await context.resume();
+        const length = Math.round(toneSeconds * context.sampleRate);
+        const buffer = context.createBuffer(1, length, context.sampleRate);
+        const data = buffer.getChannelData(0);
+        // Starts and ends on a crest: its first and last samples are sound.
+        const cycles = Math.round(440 * toneSeconds);
+        for (let i = 0; i < length; i++)
+          data[i] = 0.3 * Math.cos((2 * Math.PI * cycles * i) / (length - 1));
+        let at = context.currentTime + 0.3;
+        for (const gap of [...inserted, 0]) {
+          const node = context.createBufferSource();
+          node.buffer = buffer;
+          node.connect(context.destination);
+          node.start(at);
+          at += toneSeconds + gap / 1000;
+        }
+        await new Promise((done) => setTimeout(done, (at - context.currentTime) * 1000 + 300));
+      },
+      { inserted, toneSeconds },
+    );
   });
-  const events = await page.evaluate(() => window.__joins);
-  await page.context().close();
-
-  const gaps = [];
-  let lastEnd;
-  for (const event of events) {
-    if (event.kind === 'ended') lastEnd = event.at;
-    else if (lastEnd !== undefined) {
-      gaps.push(event.at - lastEnd);
-      lastEnd = undefined;
-    }
-  }
-  return gaps;
+  const found = locateJoins(samples, Array(inserted.length + 1).fill(toneSeconds));
+  return { inserted, found };
 }
 
-export async function benchGaps(browser, url) {
-  const gaps = [
-    ...(await playWholeSet(browser, url, 'Mistery mahafaly')),
-    ...(await playWholeSet(browser, url, 'Mistery manazava')),
-  ];
+/** The app in `distDir` plays the whole joyful set; with `aveOverride`, "ave" is that file. */
+async function appJoins(distDir, aveOverride) {
+  const server = await serveExport(distDir);
+  try {
+    let lengths;
+    const samples = await recordOutput(async (browser) => {
+      const urls = joyfulSet(distDir);
+      const clipLengths = await soundLengths(browser, server.url, urls);
+      const aveUrl = urls[2];
+      let aveLength;
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 860 },
+      });
+      const page = await context.newPage();
+      await page.goto(server.url);
+      if (aveOverride) {
+        await page.evaluate(
+          async (bytes) => {
+            const root = await navigator.storage.getDirectory();
+            const writable = await (
+              await root.getFileHandle('ave.m4a', { create: true })
+            ).createWritable();
+            await writable.write(new Uint8Array(bytes));
+            await writable.close();
+            localStorage.setItem('audio_ave', 'opfs:/ave.m4a');
+          },
+          [...aveOverride],
+        );
+        aveLength = await soundLengthOfBytes(page, aveOverride);
+        await page.reload();
+      }
+      lengths = urls.map((url, i) => (aveOverride && url === aveUrl ? aveLength : clipLengths[i]));
+      await page.getByRole('button', { name: 'Français' }).click();
+      await page.getByRole('button', { name: 'Mystères Joyeux' }).click();
+      await page.getByRole('button', { name: 'Lecture' }).click();
+      await page.getByRole('button', { name: 'Pause' }).waitFor();
+      await page.getByRole('button', { name: 'Lecture' }).waitFor({ timeout: 45 * 60_000 });
+      await context.close();
+    });
+    return locateJoins(samples, lengths);
+  } finally {
+    await server.close();
+  }
+}
+
+async function soundLengthOfBytes(page, bytes) {
+  return page.evaluate(
+    async ({ bytes, rate, threshold }) => {
+      const buffer = await new OfflineAudioContext(1, 1, rate).decodeAudioData(
+        new Uint8Array(bytes).buffer,
+      );
+      const channels = Array.from({ length: buffer.numberOfChannels }, (_, i) =>
+        buffer.getChannelData(i),
+      );
+      const isLoud = (i) => channels.some((c) => Math.abs(c[i]) >= threshold);
+      let first = 0;
+      while (first < buffer.length && !isLoud(first)) first++;
+      let last = buffer.length - 1;
+      while (last > first && !isLoud(last)) last--;
+      return (last + 1 - first) / rate;
+    },
+    { bytes: [...bytes], rate: RATE, threshold: THRESHOLD },
+  );
+}
+
+/** The same clips scheduled back to back with Web Audio, with no pause: what the files allow. */
+async function anchorJoins(distDir) {
+  const server = await serveExport(distDir);
+  try {
+    const urls = joyfulSet(distDir);
+    let lengths;
+    const samples = await recordOutput(async (browser) => {
+      lengths = await soundLengths(browser, server.url, urls);
+      const page = await browser.newPage();
+      await page.goto(server.url);
+      await page.evaluate(async (urls) => {
+        const context = new AudioContext();
+        await context.resume();
+        const decoded = new Map();
+        for (const url of new Set(urls)) {
+          const bytes = await (await fetch(url)).arrayBuffer();
+          decoded.set(url, await context.decodeAudioData(bytes));
+        }
+        let at = context.currentTime + 0.5;
+        for (const url of urls) {
+          const node = context.createBufferSource();
+          node.buffer = decoded.get(url);
+          node.connect(context.destination);
+          node.start(at);
+          at += node.buffer.duration;
+        }
+        await new Promise((done) => setTimeout(done, (at - context.currentTime) * 1000 + 300));
+      }, urls);
+    });
+    return locateJoins(samples, lengths);
+  } finally {
+    await server.close();
+  }
+}
+
+/**
+ * An "ave" as a person records it: the default Hail Mary with 600 ms of silence before and
+ * after, in the format Chromium's recorder writes (Opus in MP4). Needs ffmpeg.
+ */
+export function paddedAve(distDir) {
+  const source = join(distDir, joyfulSet(distDir)[2]);
+  const dir = mkdtempSync(join(tmpdir(), 'cantoval-ave-'));
+  try {
+    const out = join(dir, 'ave.m4a');
+    execFileSync('ffmpeg', [
+      '-v',
+      'error',
+      '-i',
+      source,
+      '-af',
+      'adelay=600:all=1,apad=pad_dur=0.6',
+      '-c:a',
+      'libopus',
+      '-b:a',
+      '96k',
+      '-ar',
+      '48000',
+      '-f',
+      'mp4',
+      out,
+    ]);
+    return readFileSync(out);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Every measurement for the app in `distDir` at once (each in its own browser and sink): the
+ * app with the default clips, the app with a padded "ave", and the anchor.
+ */
+export async function benchGaps(distDir, pauseMs) {
+  const ave = paddedAve(distDir);
+  const [withDefaults, withPaddedAve, anchor] = await Promise.all([
+    appJoins(distDir),
+    appJoins(distDir, ave),
+    anchorJoins(distDir),
+  ]);
   return {
-    joins: gaps.length,
-    medianMs: median(gaps),
-    p95Ms: percentile(gaps, 0.95),
-    maxMs: Math.max(...gaps),
+    app: summary(withDefaults, pauseMs),
+    appPaddedAve: summary(withPaddedAve, pauseMs),
+    anchor: summary(anchor, 0),
   };
 }

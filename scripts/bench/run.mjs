@@ -1,9 +1,14 @@
-// npm run bench: start-up time, bundle size, the first visit and the silence between clips, in Chromium.
-import { launchBrowser, serveExport } from '../../e2e/harness.mjs';
+// npm run bench: start-up time, bundle size, the first visit and the silence between prayers,
+// in Chromium. `npm run bench -- --before DIR` also measures the silence with the web export in
+// DIR (an earlier build of the app), in the same run, for a before/after comparison.
+import { parseArgs } from 'node:util';
+
+import { distDir, launchBrowser, serveExport } from '../../e2e/harness.mjs';
 import { benchFirstVisit } from './firstVisit.mjs';
-import { benchGaps } from './gaps.mjs';
+import { PAUSE_MS, printGaps, runGaps } from './gapsReport.mjs';
 import { benchStartup, javascriptSize } from './startup.mjs';
 
+const { values } = parseArgs({ options: { before: { type: 'string' } } });
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
 const server = await serveExport();
@@ -19,13 +24,10 @@ try {
   );
 
   await benchFirstVisit(browser);
-
-  const gaps = await benchGaps(browser, server.url);
-  console.log(
-    `silence between clips over ${gaps.joins} joins: median ${gaps.medianMs.toFixed(1)} ms, ` +
-      `95th percentile ${gaps.p95Ms.toFixed(1)} ms, largest ${gaps.maxMs.toFixed(1)} ms`,
-  );
 } finally {
   await browser.close();
   await server.close();
 }
+// The recordings play in real time (some 20 minutes each, side by side), on their own: an
+// output stalls when the machine is busy, which the recording would show.
+printGaps(await runGaps(distDir, values.before), PAUSE_MS);

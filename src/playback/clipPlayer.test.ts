@@ -1,6 +1,6 @@
 import type { VoiceSource } from '../content/voices';
 import { selectTable, translate } from '../i18n';
-import { ClipPlayer } from './clipPlayer';
+import { ClipPlayer, PAUSE_BETWEEN_PRAYERS_MS } from './clipPlayer';
 import { deferred, FakeAudio, settle, type AudioStep, type Deferred } from './testing/fakeAudio';
 
 const PATER_CLIP = 'assets/audios/rainay.mp3';
@@ -56,6 +56,14 @@ describe('playClip', () => {
     const { audio, player } = setup();
     await player.playClip('pater', PATER_CLIP);
     expect(audio.calls).toEqual(['setSource pater', 'play pater', 'wait pater']);
+  });
+
+  it('asks for the one pause between prayers before every clip', async () => {
+    const { audio, player } = setup({ overrides: { ave: 'opfs:/ave.m4a' } });
+    await player.playClip('pater', PATER_CLIP);
+    await player.playClip('ave', 'assets/audios/arahaba.mp3');
+    expect(audio.pauses).toEqual([PAUSE_BETWEEN_PRAYERS_MS, PAUSE_BETWEEN_PRAYERS_MS]);
+    expect(PAUSE_BETWEEN_PRAYERS_MS).toBe(300);
   });
 
   it('plays the bundled clip by default and the stored file for an override', async () => {

@@ -87,7 +87,11 @@ export class ClipPlayer {
       const { source, tag } = clipSource(voiceKey, voice, this.deps.translate);
       if ((await this.unlessCancelled(token, () => audio.setSource(source, tag))) === CANCELLED)
         return;
-      if ((await this.unlessCancelled(token, () => audio.play(PAUSE_BETWEEN_PRAYERS_MS))) === CANCELLED) return;
+      if (
+        (await this.unlessCancelled(token, () => audio.play(PAUSE_BETWEEN_PRAYERS_MS))) ===
+        CANCELLED
+      )
+        return;
       await this.unlessCancelled(token, () => audio.waitForCompletion());
     } catch (error) {
       if (token === this.token) this.deps.log(PLAYBACK_ERROR_PREFIX + errorText(error));

@@ -180,7 +180,8 @@ export function createScheduledPlayer(deps: ScheduledPlayerDeps): ScheduledPlaye
       const span = playedSpan(sound, buffer.duration);
       const lead = sound.start - span.start;
       const now = context.currentTime;
-      const due = lastSoundEnd === undefined ? now : lastSoundEnd + pauseAfterPrevious / 1000 - lead;
+      const due =
+        lastSoundEnd === undefined ? now : lastSoundEnd + pauseAfterPrevious / 1000 - lead;
       const when = Math.max(now, due);
       mine.until = span.end;
       mine.soundEnd = sound.end;

@@ -11,7 +11,8 @@ function pcm(...pieces: Piece[]): Float32Array {
     if ('silence' in piece) return new Float32Array(Math.round(piece.silence * RATE));
     const samples = new Float32Array(Math.round(piece.tone * RATE));
     // Starts and ends at a crest, so the tone's first and last samples are above the threshold.
-    for (let i = 0; i < samples.length; i++) samples[i] = 0.25 * Math.cos((2 * Math.PI * 440 * i) / RATE);
+    for (let i = 0; i < samples.length; i++)
+      samples[i] = 0.25 * Math.cos((2 * Math.PI * 440 * i) / RATE);
     return samples;
   });
   const all = new Float32Array(parts.reduce((sum, part) => sum + part.length, 0));
@@ -27,15 +28,35 @@ describe('findSound', () => {
   it.each<[string, Float32Array, { start: number; end: number } | null]>([
     ['silence at the start only', pcm({ silence: 0.6 }, { tone: 1 }), { start: 0.6, end: 1.6 }],
     ['silence at the end only', pcm({ tone: 1 }, { silence: 0.6 }), { start: 0, end: 1 }],
-    ['silence at both ends', pcm({ silence: 0.6 }, { tone: 1 }, { silence: 0.6 }), { start: 0.6, end: 1.6 }],
+    [
+      'silence at both ends',
+      pcm({ silence: 0.6 }, { tone: 1 }, { silence: 0.6 }),
+      { start: 0.6, end: 1.6 },
+    ],
     ['no silence', pcm({ tone: 1 }), { start: 0, end: 1 }],
-    ['a pause inside the speech is kept', pcm({ tone: 0.5 }, { silence: 0.3 }, { tone: 0.5 }), { start: 0, end: 1.3 }],
+    [
+      'a pause inside the speech is kept',
+      pcm({ tone: 0.5 }, { silence: 0.3 }, { tone: 0.5 }),
+      { start: 0, end: 1.3 },
+    ],
     ['silent throughout', pcm({ silence: 1 }), null],
     ['nothing at all', new Float32Array(0), null],
-    ['a sound shorter than the analysis window', pcm({ silence: 0.001 }, { tone: 0.002 }), { start: 0.001, end: 0.003 }],
+    [
+      'a sound shorter than the analysis window',
+      pcm({ silence: 0.001 }, { tone: 0.002 }),
+      { start: 0.001, end: 0.003 },
+    ],
     ['silence shorter than the analysis window', pcm({ silence: 0.003 }), null],
-    ['a click above the threshold inside the lead', pcm({ silence: 0.3 }, { click: true }, { silence: 0.3 }, { tone: 1 }), { start: 0.6, end: 1.6 }],
-    ['a click inside the tail', pcm({ tone: 1 }, { silence: 0.3 }, { click: true }, { silence: 0.3 }), { start: 0, end: 1 }],
+    [
+      'a click above the threshold inside the lead',
+      pcm({ silence: 0.3 }, { click: true }, { silence: 0.3 }, { tone: 1 }),
+      { start: 0.6, end: 1.6 },
+    ],
+    [
+      'a click inside the tail',
+      pcm({ tone: 1 }, { silence: 0.3 }, { click: true }, { silence: 0.3 }),
+      { start: 0, end: 1 },
+    ],
   ])('%s', (_name, samples, expected) => {
     const sound = findSound([samples], RATE);
     if (expected === null) {

@@ -56,7 +56,7 @@ export function findSound(channels: readonly Float32Array[], sampleRate: number)
 
   let firstWindow = -1;
   let lastWindow = -1;
-  for (let w = 0; w < windows; ) {
+  for (let w = 0; w < windows;) {
     if (!loud[w]) {
       w++;
       continue;
