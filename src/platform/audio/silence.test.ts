@@ -2,17 +2,21 @@ import { findSound, playedSpan } from './silence';
 
 const RATE = 44100;
 
-/** PCM made of pieces: silence, a 440 Hz tone at -12 dBFS, or one full-scale sample. */
-type Piece = { silence: number } | { tone: number } | { click: true };
+/**
+ * PCM made of pieces: silence, a 440 Hz tone at -12 dBFS, a faint one whose peaks (-44 dBFS)
+ * pass the threshold though its level does not, or one full-scale sample.
+ */
+type Piece = { silence: number } | { tone: number } | { faint: number } | { click: true };
 
 function pcm(...pieces: Piece[]): Float32Array {
   const parts = pieces.map((piece) => {
     if ('click' in piece) return Float32Array.of(1);
     if ('silence' in piece) return new Float32Array(Math.round(piece.silence * RATE));
-    const samples = new Float32Array(Math.round(piece.tone * RATE));
+    const [seconds, peak] = 'tone' in piece ? [piece.tone, 0.25] : [piece.faint, 10 ** (-44 / 20)];
+    const samples = new Float32Array(Math.round(seconds * RATE));
     // Starts and ends at a crest, so the tone's first and last samples are above the threshold.
     for (let i = 0; i < samples.length; i++)
-      samples[i] = 0.25 * Math.cos((2 * Math.PI * 440 * i) / RATE);
+      samples[i] = peak * Math.cos((2 * Math.PI * 440 * i) / RATE);
     return samples;
   });
   const all = new Float32Array(parts.reduce((sum, part) => sum + part.length, 0));
@@ -34,6 +38,12 @@ describe('findSound', () => {
       { start: 0.6, end: 1.6 },
     ],
     ['no silence', pcm({ tone: 1 }), { start: 0, end: 1 }],
+    [
+      'a faint onset and fade next to the sound are kept',
+      pcm({ silence: 0.5 }, { faint: 0.02 }, { tone: 1 }, { faint: 0.02 }, { silence: 0.5 }),
+      { start: 0.5, end: 1.54 },
+    ],
+    ['faint throughout: silent', pcm({ faint: 1 }), null],
     [
       'a pause inside the speech is kept',
       pcm({ tone: 0.5 }, { silence: 0.3 }, { tone: 0.5 }),

@@ -12,6 +12,8 @@ export const EDGE_MARGIN_SECONDS = 0.003;
 const WINDOW_SECONDS = 0.005;
 /** Sound must last this long: a click in a silent lead-in is not the start of the speech. */
 const MIN_SOUND_SECONDS = 0.015;
+/** Samples above the threshold this close to the sound belong to it. */
+const BRIDGE_SECONDS = 0.005;
 
 const AMPLITUDE = 10 ** (SILENCE_THRESHOLD_DB / 20);
 
@@ -22,7 +24,8 @@ function loudAt(channels: readonly Float32Array[], index: number): boolean {
 /**
  * Finds the sound in decoded audio (one array of samples per channel): from the first to the
  * last stretch of at least 15 ms whose level is above SILENCE_THRESHOLD_DB, measured in 5 ms
- * windows and then placed to the sample. Null when the audio is silent throughout. A clip too
+ * windows, then widened to the first and last samples above the threshold that are no more
+ * than 5 ms apart from it. Null when the audio is silent throughout. A clip too
  * short to be measured that way is sound wherever a sample is above the threshold.
  */
 export function findSound(channels: readonly Float32Array[], sampleRate: number): SoundSpan | null {
@@ -71,20 +74,16 @@ export function findSound(channels: readonly Float32Array[], sampleRate: number)
   }
   if (firstWindow < 0) return null;
 
-  // To the sample: the onset may begin in the window before the first loud one, the fade may
-  // end in the window after the last.
-  const searchFrom = Math.max(0, (firstWindow - 1) * window);
-  const searchTo = Math.min(length, (lastWindow + 2) * window);
+  // To the sample: from the sustained sound outwards, as long as samples above the threshold
+  // keep coming (a soft onset, a fading end), so nothing audible is left out.
+  const bridge = Math.max(1, Math.round(BRIDGE_SECONDS * sampleRate));
   let start = firstWindow * window;
-  for (let i = searchFrom; i < start; i++) {
-    if (loudAt(channels, i)) {
-      start = i;
-      break;
-    }
-  }
-  while (start < searchTo && !loudAt(channels, start)) start++;
-  let end = searchTo;
-  while (end > start && !loudAt(channels, end - 1)) end--;
+  while (!loudAt(channels, start)) start++;
+  for (let i = start - 1; i >= 0 && start - i <= bridge; i--) if (loudAt(channels, i)) start = i;
+  let end = Math.min(length, (lastWindow + 1) * window) - 1;
+  while (!loudAt(channels, end)) end--;
+  for (let i = end + 1; i < length && i - end <= bridge; i++) if (loudAt(channels, i)) end = i;
+  end += 1;
   return { start: start / sampleRate, end: end / sampleRate };
 }
 
