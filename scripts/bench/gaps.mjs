@@ -16,8 +16,6 @@ import { median, percentile } from './stats.mjs';
 
 const RATE = 48000;
 const THRESHOLD = 10 ** (-45 / 20);
-/** A clip's sound may outlast its decoded length by this much before the next one starts. */
-const TAIL_SLACK = Math.round(0.002 * RATE);
 /** How far before a clip's expected end its last sound is looked for. */
 const END_SEARCH = Math.round(0.05 * RATE);
 /** No join is this long: a longer silence means the clip was not found. */
@@ -76,29 +74,49 @@ async function recordOutput(play) {
     await pulse.stop();
   }
   const raw = readFileSync(file);
-  rmSync(dir, { recursive: true, force: true });
+  if (process.env.BENCH_KEEP_RECORDINGS) console.log(`recording kept: ${file}`);
+  else rmSync(dir, { recursive: true, force: true });
   return new Float32Array(raw.buffer, raw.byteOffset, Math.floor(raw.length / 4));
 }
 
 const loud = (samples, i) => Math.abs(samples[i]) >= THRESHOLD;
 
 /**
+ * The first sound at or after `from` that lasts: three 5 ms windows in a row above the
+ * threshold (a lone click, such as an output opening, is not a clip starting), then placed at
+ * its first sample above the threshold, not before `from`.
+ */
+function sustainedOnset(samples, from) {
+  const window = Math.round(0.005 * RATE);
+  const power = THRESHOLD * THRESHOLD;
+  let run = 0;
+  for (let at = from; at + window <= samples.length; at += window) {
+    let sum = 0;
+    for (let i = at; i < at + window; i++) sum += samples[i] * samples[i];
+    run = sum / window >= power ? run + 1 : 0;
+    if (run < 3) continue;
+    let onset = at - 2 * window;
+    while (!loud(samples, onset)) onset++;
+    // Faint samples just before it belong to it, as the player's silence finder counts them.
+    for (let i = onset - 1; i >= from && onset - i <= window; i--) if (loud(samples, i)) onset = i;
+    return onset;
+  }
+  return samples.length;
+}
+
+/**
  * The silence at each join of `soundLengths.length` clips played in order, in ms, found in
  * `samples` (the output at RATE): null where a clip's sound was not found.
  */
 export function locateJoins(samples, soundLengths) {
-  let onset = 0;
-  while (onset < samples.length && !loud(samples, onset)) onset++;
+  let onset = sustainedOnset(samples, 0);
   const joins = [];
   for (let clip = 0; clip + 1 < soundLengths.length; clip++) {
     if (onset >= samples.length) return joins;
     const expectedEnd = onset + Math.round(soundLengths[clip] * RATE);
-    // The next sound: past this clip's end (allowing for a sample or two of rounding); a sound
-    // going on longer is the next clip following with no silence at all.
-    let next = expectedEnd;
-    while (next < expectedEnd + TAIL_SLACK && next < samples.length && loud(samples, next)) next++;
-    if (next >= expectedEnd + TAIL_SLACK) next = expectedEnd;
-    while (next < samples.length && !loud(samples, next)) next++;
+    // The next clip's sound starts at this one's end at the earliest (none at all in between
+    // is a join with no silence); the silence runs from the last sound before it.
+    const next = sustainedOnset(samples, expectedEnd);
     let lastSound = next - 1;
     while (lastSound > expectedEnd - END_SEARCH && !loud(samples, lastSound)) lastSound--;
     const silence = next - 1 - lastSound;
@@ -187,7 +205,10 @@ function summary(joins, pauseMs) {
   };
 }
 
-/** The locator on a page that plays a 0.5 s tone with known silences between: 0, 50, 300 ms. */
+/**
+ * The locator on a page that plays a 0.5 s tone with known silences between (0, 50, 300 ms),
+ * after a click.
+ */
 export async function checkLocator() {
   const inserted = [0, 50, 300, 0, 50, 300, 0, 50, 300];
   const toneSeconds = 0.5;
@@ -205,6 +226,13 @@ export async function checkLocator() {
         for (let i = 0; i < length; i++)
           data[i] = 0.3 * Math.cos((2 * Math.PI * cycles * i) / (length - 1));
         let at = context.currentTime + 0.3;
+        // A lone click before the first tone, as an output may make when it opens.
+        const click = context.createBuffer(1, 1, context.sampleRate);
+        click.getChannelData(0)[0] = 0.5;
+        const clickNode = context.createBufferSource();
+        clickNode.buffer = click;
+        clickNode.connect(context.destination);
+        clickNode.start(at - 0.1);
         for (const gap of [...inserted, 0]) {
           const node = context.createBufferSource();
           node.buffer = buffer;
