@@ -16,8 +16,10 @@ import { median, percentile } from './stats.mjs';
 
 const RATE = 48000;
 const THRESHOLD = 10 ** (-45 / 20);
-/** How far before a clip's expected end its last sound is looked for. */
-const END_SEARCH = Math.round(0.05 * RATE);
+/** How far from a clip's expected end the silence after it may begin. */
+const JOIN_SEARCH = Math.round(0.1 * RATE);
+/** Shorter dips below the threshold are not a join. */
+const MIN_QUIET = Math.round(0.001 * RATE);
 /** No join is this long: a longer silence means the clip was not found. */
 const LONGEST_JOIN = Math.round(3 * RATE);
 
@@ -107,6 +109,11 @@ function sustainedOnset(samples, from) {
 /**
  * The silence at each join of `soundLengths.length` clips played in order, in ms, found in
  * `samples` (the output at RATE): null where a clip's sound was not found.
+ *
+ * A join is the stretch of silence that begins nearest to where the clip's sound should end
+ * (its start plus its decoded length), within JOIN_SEARCH; none there is a join with no
+ * silence. The next clip starts where that silence ends. An output that stalls for a moment
+ * under load shifts one clip by the stall, and the next is found again from its own start.
  */
 export function locateJoins(samples, soundLengths) {
   let onset = sustainedOnset(samples, 0);
@@ -114,16 +121,40 @@ export function locateJoins(samples, soundLengths) {
   for (let clip = 0; clip + 1 < soundLengths.length; clip++) {
     if (onset >= samples.length) return joins;
     const expectedEnd = onset + Math.round(soundLengths[clip] * RATE);
-    // The next clip's sound starts at this one's end at the earliest (none at all in between
-    // is a join with no silence); the silence runs from the last sound before it.
-    const next = sustainedOnset(samples, expectedEnd);
-    let lastSound = next - 1;
-    while (lastSound > expectedEnd - END_SEARCH && !loud(samples, lastSound)) lastSound--;
-    const silence = next - 1 - lastSound;
+    const quiet = nearestQuiet(samples, expectedEnd);
+    if (!quiet) {
+      joins.push(0);
+      onset = expectedEnd;
+      continue;
+    }
+    const next = sustainedOnset(samples, quiet.end);
+    const silence = next - quiet.start;
     joins.push(silence > LONGEST_JOIN || next >= samples.length ? null : (silence / RATE) * 1000);
     onset = next;
   }
   return joins;
+}
+
+/** The run of quiet samples (at least MIN_QUIET) whose start is nearest `at`, within JOIN_SEARCH. */
+function nearestQuiet(samples, at) {
+  let best;
+  const from = Math.max(0, at - JOIN_SEARCH);
+  const to = Math.min(samples.length, at + JOIN_SEARCH);
+  let i = from;
+  // A run already going at `from` is measured from its true start.
+  while (i > 0 && !loud(samples, i - 1)) i--;
+  while (i < to) {
+    if (loud(samples, i)) {
+      i++;
+      continue;
+    }
+    const start = i;
+    while (i < samples.length && !loud(samples, i)) i++;
+    if (i - start >= MIN_QUIET && (!best || Math.abs(start - at) < Math.abs(best.start - at))) {
+      best = { start, end: i };
+    }
+  }
+  return best;
 }
 
 function mp3sUnder(dir) {

@@ -20,8 +20,8 @@ export async function runGaps(afterDist, beforeDist) {
     return {
       skipped: 'pulseaudio and parec (Debian pulseaudio, pulseaudio-utils) are needed',
     };
-  const [locator, after, before] = await Promise.all([
-    checkLocator(),
+  const locator = await checkLocator();
+  const [after, before] = await Promise.all([
     benchGaps(afterDist, PAUSE_MS),
     beforeDist ? benchGaps(beforeDist, PAUSE_MS) : undefined,
   ]);
