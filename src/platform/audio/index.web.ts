@@ -10,9 +10,11 @@ export type { AudioSourceRef, MediaItem, MeditationAudio } from './types';
 
 // The web's meditation player schedules decoded clips on Web Audio's clock (see
 // scheduledPlayer.ts): a new media element per clip starts some 50 ms late whatever is
-// preloaded, and an MP3 played by an element keeps its silent edges. The sound still leaves
-// through one <audio> element, playing the context's stream, so the browser treats the page as
-// playing media: the media session (title, play and pause) and playback in the background.
+// preloaded, and an MP3 played by an element keeps its silent edges. The clips go straight to
+// the context's output: sent through a media element's stream instead, Chromium's stream
+// buffering moved joins by 10 or 20 ms at the output on a busy machine. One <audio> element
+// plays a silent stream beside them, so the browser sees the page playing media, for the media
+// session (title, play and pause) and playback in the background.
 
 async function urlOf(ref: AudioSourceRef): Promise<string> {
   if (ref.kind === 'file') return playableUri(ref.path);
@@ -33,16 +35,15 @@ const GESTURES = ['pointerdown', 'pointerup', 'touchend', 'click', 'keydown'] as
 
 function createWebMeditationAudio(): MeditationAudio {
   const context = new AudioContext({ latencyHint: 'playback' });
-  const stream = context.createMediaStreamDestination();
   const element = new Audio();
-  element.srcObject = stream.stream;
+  element.srcObject = context.createMediaStreamDestination().stream;
   /** Paused from the media session: only its play action resumes. */
   let heldByUser = false;
   let released = false;
 
   const player = createScheduledPlayer({
     context: context as unknown as ClipContext,
-    output: stream,
+    output: context.destination,
     read,
     onSource: show,
   });
