@@ -50,7 +50,7 @@ async function recordOutput(play) {
   let browser;
   try {
     browser = await chromium.launch({
-      executablePath: findChromium(),
+      executablePath: await findChromium(),
       headless: true,
       ignoreDefaultArgs: ['--mute-audio'],
       env: { ...process.env, ...pulse.env },
