@@ -50,7 +50,8 @@ function voicesFlow({ name, root, ...options }) {
         async (page) => {
           const stored = await page.localStorage('audio_ave');
           assert.match(stored, inDocuments('ave.m4a'));
-          assert.ok((await storedSize(page, stored)) > 1000);
+          const size = await storedSize(page, stored);
+          assert.ok(size > 1000, `only ${size} bytes in ${stored}`);
         },
       ],
 
