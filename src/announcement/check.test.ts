@@ -1,4 +1,4 @@
-import { runAnnouncementCheck } from './check';
+import { oneAtATime, runAnnouncementCheck } from './check';
 import { dayKey } from './dayKey';
 import {
   answer,
@@ -67,6 +67,12 @@ const cases: Case[] = [
   { name: '404: the day is stored', stored: YESTERDAY_3, answer: answer('{"id":"4","message":"Hello"}', 'application/json', 404), ...dayOnly },
   { name: '500: the day is stored', stored: YESTERDAY_3, answer: answer('oops', 'text/html', 500), ...dayOnly },
   { name: 'no network: nothing stored', stored: YESTERDAY_3, answer: 'offline', ...failed },
+  { name: 'redirected to plain http: nothing shown, nothing stored', stored: YESTERDAY_3, answer: answer('{"id":"4","message":"Hello"}', 'application/json', 200, 'http://announcements.example.org/a.json'), ...failed },
+  { name: 'redirected to another https address: shown', stored: YESTERDAY_3, answer: answer('{"id":"4","message":"Hello"}', 'application/json', 200, 'https://mirror.example.net/a.json'), ...newId4, shown: 'Hello' },
+  { name: 'a 404 that came over plain http stores nothing', stored: YESTERDAY_3, answer: answer('', 'text/plain', 404, 'http://announcements.example.org/missing'), ...failed },
+  { name: 'a response whose address is unknown', stored: YESTERDAY_3, answer: answer('{"id":"4","message":"Hello"}', 'application/json', 200, null), ...failed },
+  { name: 'a body over the cap is a failure', stored: YESTERDAY_3, answer: doc({ id: '4', message: 'x'.repeat(64 * 1024) }), ...failed },
+  { name: 'a body just under the cap is shown whole', stored: YESTERDAY_3, answer: doc({ id: '4', message: 'x'.repeat(64 * 1024 - 40) }), ...newId4, shown: 'x'.repeat(64 * 1024 - 40) },
   { name: 'an address that is not https is never fetched', stored: YESTERDAY_3, url: 'http://announcements.example.org/a.json', answer: doc({ id: '4', message: 'Hello' }), ...failed, requested: false },
 
   { name: 'bad UTF-8 in application/json', stored: YESTERDAY_3, answer: answer(Uint8Array.from([...latin1('{"id":"4","message":"'), 0xe9, ...latin1('"}')])), ...failed },
@@ -184,4 +190,37 @@ test('dayKey writes the year without leading zeros', () => {
   const date = new Date(2025, 2, 7);
   date.setFullYear(987);
   expect(dayKey(date)).toBe('9870307');
+});
+
+test('the request asks for no more than the cap', async () => {
+  const get = jest.fn(async () => answer('', 'text/plain', 404));
+  await runAnnouncementCheck({
+    settings: async () => ({
+      getString: () => YESTERDAY_KEY,
+      getInteger: () => 3n,
+      setString: async () => undefined,
+      setInteger: async () => undefined,
+    }),
+    http: { get },
+    now: () => TODAY,
+    url: 'https://example.org/a.json',
+    show: jest.fn(),
+  });
+  expect(get).toHaveBeenCalledWith('https://example.org/a.json', {
+    maxBytes: 64 * 1024,
+  });
+});
+
+test('oneAtATime: calls while a run is pending share it; a call after it ends starts anew', async () => {
+  let finish!: () => void;
+  const run = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+  const start = oneAtATime(run);
+  const first = start();
+  expect(start()).toBe(first);
+  expect(run).toHaveBeenCalledTimes(1);
+  finish();
+  await first;
+  void start();
+  expect(run).toHaveBeenCalledTimes(2);
+  finish();
 });

@@ -21,6 +21,14 @@ export interface AnnouncementCheckDeps {
   show: (message: string) => void;
 }
 
+/**
+ * The document holds an id and a short message: anything longer is not an announcement, and
+ * is not read past this many bytes.
+ */
+export const ANNOUNCEMENT_MAX_BYTES = 64 * 1024;
+
+const HTTPS = /^https:\/\//i;
+
 /** Ends a run of the check: nothing more is written and nothing is shown. */
 class CheckFailed extends Error {}
 
@@ -45,6 +53,21 @@ export async function runAnnouncementCheck(deps: AnnouncementCheckDeps): Promise
   }
 }
 
+/**
+ * `run` wrapped so that a call while an earlier run is still under way starts nothing and
+ * shares that run's end. Home screens replaced in a row (language switches) thus send one
+ * request between them, and its message reaches whichever screen is shown when it arrives.
+ */
+export function oneAtATime(run: () => Promise<void>): () => Promise<void> {
+  let pending: Promise<void> | undefined;
+  return () => {
+    pending ??= run().finally(() => {
+      pending = undefined;
+    });
+    return pending;
+  };
+}
+
 async function check(deps: AnnouncementCheckDeps): Promise<void> {
   const today = dayKey(deps.now());
   const store = await deps.settings();
@@ -64,9 +87,15 @@ async function fetchAnnouncement(
   store: AnnouncementSettings,
   lastId: bigint,
 ): Promise<string | undefined> {
-  if (!/^https:\/\//i.test(deps.url)) fail('the announcement address is not https');
-  const response = await deps.http.get(deps.url);
+  if (!HTTPS.test(deps.url)) fail('the announcement address is not https');
+  const response = await deps.http.get(deps.url, {
+    maxBytes: ANNOUNCEMENT_MAX_BYTES,
+  });
+  // A redirect may lead anywhere; an answer that did not come over https is not the maker's.
+  if (response.url === null || !HTTPS.test(response.url))
+    fail('the answer did not come over https');
   if (response.status !== 200) return undefined;
+  if (response.body.length > ANNOUNCEMENT_MAX_BYTES) fail('the document is over the cap');
 
   const document: unknown = JSON.parse(decodeBody(response.body, response.contentType));
   if (typeof document !== 'object' || document === null || Array.isArray(document)) {

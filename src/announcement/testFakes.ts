@@ -71,6 +71,13 @@ export function answer(
   body: Uint8Array | string,
   contentType: string | null = 'application/json',
   status = 200,
+  /** Where the response came from after redirects. */
+  url: string | null = URL,
 ): HttpResponse {
-  return { status, contentType, body: typeof body === 'string' ? utf8(body) : body };
+  return {
+    status,
+    contentType,
+    body: typeof body === 'string' ? utf8(body) : body,
+    url,
+  };
 }
