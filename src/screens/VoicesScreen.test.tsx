@@ -31,6 +31,9 @@ function EntryStub({ navigation, route }: ScreenProps<'voiceEntry'>) {
       <Pressable accessibilityRole="button" onPress={() => void store(undefined)}>
         <Text>reset and go back</Text>
       </Pressable>
+      <Pressable accessibilityRole="button" onPress={() => navigation.goBack()}>
+        <Text>just go back</Text>
+      </Pressable>
     </>
   );
 }
@@ -108,4 +111,15 @@ test('the prayer labels follow the current language', async () => {
   await showVoices();
   expect(rows()[0]).toBe('Rainay / rainay.mp3');
   expect(rows()[3]).toBe('Joyeux 1 intro / 1_intro.mp3');
+});
+
+test('a recording stored after its entry page was left still shows in the list', async () => {
+  await showVoices();
+  await act(async () => fireEvent.press(screen.getByText('Je vous salue Marie')));
+  await act(async () => fireEvent.press(screen.getByText('just go back')));
+  expect(rows()[1]).toBe('Je vous salue Marie / arahaba.mp3');
+
+  // The entry page's last store finishes once the list is back on top.
+  await act(async () => (await openSettings()).setStringOrRevert('audio_ave', 'opfs:/ave.m4a'));
+  expect(rows()[1]).toBe('Je vous salue Marie / ave.m4a');
 });

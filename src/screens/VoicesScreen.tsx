@@ -15,6 +15,7 @@ import {
 } from '../content/voices';
 import { translate, voiceLabel } from '../i18n';
 import { debugLog } from '../platform/log';
+import { openSettings } from '../settings';
 
 const NO_OVERRIDES: VoiceOverrides = new Map();
 const VOICE_KEYS = voiceKeys();
@@ -40,9 +41,18 @@ function useVoicesState(navigation: ScreenProps<'/audios'>['navigation']): Voice
     };
     load();
     const unsubscribe = navigation.addListener('focus', load);
+    // An entry page's last write can finish after the list is back on top (a recording stopped
+    // just before leaving): the list follows the store rather than only its own return.
+    let unsubscribeStore = () => {};
+    openSettings()
+      .then((settings) => {
+        if (active) unsubscribeStore = settings.subscribe(load);
+      })
+      .catch(() => undefined); // load() reports the same failure
     return () => {
       active = false;
       unsubscribe();
+      unsubscribeStore();
     };
   }, [navigation]);
   return { overrides };

@@ -96,3 +96,41 @@ test('a failed write rejects its own promise and does not hold back the next', a
   await expect(settings.setString('locale', 'fr')).rejects.toThrow('full');
   await expect(settings.setString('locale', 'mg')).resolves.toBeUndefined();
 });
+
+describe('a write a screen waits for, when storage refuses it', () => {
+  const full = () =>
+    Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+
+  test.each([
+    [
+      'a new entry is written',
+      undefined,
+      (s: SettingsStore) => s.setStringOrRevert('audio_ave', 'opfs:/ave-2.mp3'),
+    ],
+    [
+      'an entry is replaced',
+      'opfs:/ave.m4a',
+      (s: SettingsStore) => s.setStringOrRevert('audio_ave', 'opfs:/ave-2.mp3'),
+    ],
+    ['an entry is removed', 'opfs:/ave.m4a', (s: SettingsStore) => s.removeOrRevert('audio_ave')],
+  ])('%s: memory goes back to what is stored', async (_case, stored, write) => {
+    const storage = slowStorage(stored === undefined ? {} : { audio_ave: stored });
+    const settings = await SettingsStore.load(storage);
+    storage.setItem = full;
+    storage.removeItem = full;
+    await expect(write(settings)).rejects.toThrow('quota');
+    expect(settings.getString('audio_ave')).toBe(stored);
+    expect(storage.persisted.get('audio_ave')).toBe(stored);
+  });
+
+  test('the undo leaves alone a later change of the same key', async () => {
+    const storage = slowStorage({ audio_ave: 'opfs:/ave.m4a' });
+    const settings = await SettingsStore.load(storage);
+    storage.setItem = jest.fn().mockImplementationOnce(full).mockResolvedValue(undefined);
+    const refused = settings.setStringOrRevert('audio_ave', 'opfs:/ave-1.mp3');
+    const later = settings.setString('audio_ave', 'opfs:/ave-2.mp3');
+    await expect(refused).rejects.toThrow('quota');
+    await later;
+    expect(settings.getString('audio_ave')).toBe('opfs:/ave-2.mp3');
+  });
+});

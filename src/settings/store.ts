@@ -10,6 +10,9 @@ const INTEGER_TEXT = /^-?\d+$/;
  */
 export class SettingsStore {
   private persistence: Promise<unknown> = Promise.resolve();
+  /** Bumped per key by every change, so an undo never overwrites a later change of the key. */
+  private readonly changes = new Map<string, number>();
+  private readonly listeners = new Set<() => void>();
 
   private constructor(
     private readonly entries: Map<string, string>,
@@ -25,8 +28,23 @@ export class SettingsStore {
   }
 
   setString(key: SettingsKey, value: string): Promise<void> {
+    this.noteChange(key);
     this.entries.set(key, value);
     return this.persist(() => this.storage.setItem(key, value));
+  }
+
+  /**
+   * For a write whose result a screen shows: as setString, but when persisting fails the entry
+   * goes back to what it held before (unless the key was changed again meanwhile) and the
+   * promise rejects with the storage's error. Memory and storage then still agree.
+   */
+  setStringOrRevert(key: SettingsKey, value: string): Promise<void> {
+    return this.orRevert(key, () => this.setString(key, value));
+  }
+
+  /** As remove, with the undo of setStringOrRevert when the removal cannot be persisted. */
+  removeOrRevert(key: SettingsKey): Promise<void> {
+    return this.orRevert(key, () => this.remove(key));
   }
 
   /** Integers are kept as decimal text, so every 64-bit value survives exactly. */
@@ -40,8 +58,44 @@ export class SettingsStore {
   }
 
   remove(key: SettingsKey): Promise<void> {
+    this.noteChange(key);
     this.entries.delete(key);
     return this.persist(() => this.storage.removeItem(key));
+  }
+
+  /**
+   * `listener` runs after every change of an entry in memory (a write, a removal, an undo).
+   * A screen that shows stored values follows them even when a write finishes after it has
+   * read them. Returns the unsubscribe function.
+   */
+  subscribe(listener: () => void): () => void {
+    const entry = () => listener();
+    this.listeners.add(entry);
+    return () => this.listeners.delete(entry);
+  }
+
+  private noteChange(key: string): number {
+    const change = (this.changes.get(key) ?? 0) + 1;
+    this.changes.set(key, change);
+    // After the change itself is made: listeners are told once the calling method has set it.
+    queueMicrotask(() => this.listeners.forEach((listener) => listener()));
+    return change;
+  }
+
+  private async orRevert(key: SettingsKey, change: () => Promise<void>): Promise<void> {
+    const before = this.entries.get(key);
+    const written = change();
+    const mine = this.changes.get(key);
+    try {
+      await written;
+    } catch (error) {
+      if (this.changes.get(key) === mine) {
+        this.noteChange(key);
+        if (before === undefined) this.entries.delete(key);
+        else this.entries.set(key, before);
+      }
+      throw error;
+    }
   }
 
   private persist(operation: () => Promise<void>): Promise<void> {
