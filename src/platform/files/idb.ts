@@ -84,3 +84,22 @@ export async function readIdbFile(path: string): Promise<File> {
     lastModified: stored.lastModified,
   });
 }
+
+/** The paths of every stored file. */
+export async function listIdbFiles(): Promise<string[]> {
+  const store = (await open()).transaction(STORE, 'readonly').objectStore(STORE);
+  const names = await settled(store.getAllKeys());
+  return names.map((name) => PREFIX + String(name));
+}
+
+/** Removes the file at `path`; one that is not there is no failure. */
+export async function removeIdbFile(path: string): Promise<void> {
+  const name = nameOf(path);
+  const transaction = (await open()).transaction(STORE, 'readwrite');
+  const done = new Promise<void>((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB removal failed'));
+  });
+  transaction.objectStore(STORE).delete(name);
+  await done;
+}

@@ -1,6 +1,11 @@
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 
-import { DOCUMENTS_UNAVAILABLE, type DocumentsDirectory, type PlayableUri } from './types';
+import {
+  DOCUMENTS_UNAVAILABLE,
+  type DocumentFiles,
+  type DocumentsDirectory,
+  type PlayableUri,
+} from './types';
 
 export { DOCUMENTS_UNAVAILABLE } from './types';
 
@@ -24,3 +29,17 @@ export const playableUri: PlayableUri = async (path) => {
   if (path.startsWith('file:') && !new File(path).exists) throw new Error(`No file at ${path}`);
   return path;
 };
+
+export const documentFiles = {
+  async list() {
+    const directory = await path();
+    return new Directory(Paths.document)
+      .list()
+      .filter((entry) => entry instanceof File)
+      .map((file) => `${directory}/${file.name}`);
+  },
+  async remove(filePath) {
+    const file = new File(filePath);
+    if (file.exists) file.delete();
+  },
+} satisfies DocumentFiles;

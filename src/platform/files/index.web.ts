@@ -1,5 +1,11 @@
-import { type DocumentsDirectory, type PlayableUri } from './types';
-import { documentsRoot, isDocumentPath, readDocumentFile } from './webDocuments';
+import { type DocumentFiles, type DocumentsDirectory, type PlayableUri } from './types';
+import {
+  documentsRoot,
+  isDocumentPath,
+  listDocumentFiles,
+  readDocumentFile,
+  removeDocumentFile,
+} from './webDocuments';
 
 export { DOCUMENTS_UNAVAILABLE } from './types';
 
@@ -19,15 +25,30 @@ interface Published {
 // in a row reuse one address; a rewritten file gets a new one and the old one is revoked.
 const published = new Map<string, Published>();
 
+function unpublish(path: string): void {
+  const earlier = published.get(path);
+  if (earlier) URL.revokeObjectURL(earlier.url);
+  published.delete(path);
+}
+
 export const playableUri: PlayableUri = async (path) => {
-  if (!isDocumentPath(path)) return path;
+  // Only the app's own files: a stored "http:" or "blob:" address is a broken override, never fetched.
+  if (!isDocumentPath(path)) throw new Error(`Not a file of the app's own storage: ${path}`);
   const file = await readDocumentFile(path);
   const earlier = published.get(path);
   if (earlier && earlier.lastModified === file.lastModified && earlier.size === file.size) {
     return earlier.url;
   }
-  if (earlier) URL.revokeObjectURL(earlier.url);
+  unpublish(path);
   const url = URL.createObjectURL(file);
   published.set(path, { url, lastModified: file.lastModified, size: file.size });
   return url;
 };
+
+export const documentFiles = {
+  list: listDocumentFiles,
+  async remove(path) {
+    unpublish(path);
+    await removeDocumentFile(path);
+  },
+} satisfies DocumentFiles;

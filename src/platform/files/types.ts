@@ -13,8 +13,25 @@ export interface DocumentsDirectory {
 }
 
 /**
+ * The files of the documents directory.
+ *
+ * Every way of writing a file into it (a picked copy, a finished recording) keeps one
+ * contract: the new content goes under a temporary name first and replaces the file only once
+ * it is complete, so a failed or interrupted write never destroys the file in place. On a
+ * failure the write is aborted, the partial file removed, and the original error reported
+ * (not an error of the clean-up).
+ */
+export interface DocumentFiles {
+  /** The paths (`documents.path() + "/" + name`) of every file in the directory. */
+  list(): Promise<string[]>;
+  /** Removes the file at `path`; a file that is not there is no failure. */
+  remove(path: string): Promise<void>;
+}
+
+/**
  * Turns a stored clip path into an address an audio player can load. Natively the path
- * itself; on the web an "opfs:" or "idb:" path becomes a "blob:" address of the file's
- * current content. Rejects when the file is not there.
+ * itself (rejecting when the file is not there); on the web only a file of the app's own storage
+ * is accepted (an "opfs:" or "idb:" path becomes a "blob:" address of the file's current
+ * content): any other text rejects, so that a stored address elsewhere is never fetched.
  */
 export type PlayableUri = (path: string) => Promise<string>;

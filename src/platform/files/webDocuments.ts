@@ -1,5 +1,21 @@
-import { IDB_ROOT, hasIndexedDb, isIdbPath, readIdbFile, writeIdbFile } from './idb';
-import { OPFS_ROOT, hasOpfs, isOpfsPath, readOpfsFile, writeOpfsFile } from './opfs';
+import {
+  IDB_ROOT,
+  hasIndexedDb,
+  isIdbPath,
+  listIdbFiles,
+  readIdbFile,
+  removeIdbFile,
+  writeIdbFile,
+} from './idb';
+import {
+  OPFS_ROOT,
+  hasOpfs,
+  isOpfsPath,
+  listOpfsFiles,
+  readOpfsFile,
+  removeOpfsFile,
+  writeOpfsFile,
+} from './opfs';
 import { DOCUMENTS_UNAVAILABLE } from './types';
 
 // The web's documents directory: the origin private file system where the page can write it,
@@ -49,4 +65,17 @@ export function writeDocumentFile(path: string, data: Blob): Promise<void> {
 export function readDocumentFile(path: string): Promise<File> {
   if (isIdbPath(path)) return readIdbFile(path);
   return readOpfsFile(path);
+}
+
+/** The paths of every file of the documents directory, in either place. */
+export async function listDocumentFiles(): Promise<string[]> {
+  const opfs = (await canWriteOpfs()) ? await listOpfsFiles() : [];
+  const idb = hasIndexedDb() ? await listIdbFiles() : [];
+  return [...opfs, ...idb];
+}
+
+/** Removes the file at `path` of the documents directory, if it is there. */
+export function removeDocumentFile(path: string): Promise<void> {
+  if (isIdbPath(path)) return removeIdbFile(path);
+  return removeOpfsFile(path);
 }
