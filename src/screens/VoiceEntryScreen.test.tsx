@@ -8,9 +8,14 @@ import { memoryStorage } from '../platform/keyValue/memoryStorage';
 // The page's device facilities, as fakes; the logic behind the taps has its own tests.
 jest.mock('../platform/files', () => ({
   documents: { path: async () => 'file:///docs' },
+  documentFiles: { list: async () => [], remove: async () => undefined },
 }));
-jest.mock('../platform/picker', () => ({ pickAudioFile: async () => null }));
+jest.mock('../platform/picker', () => ({
+  pickAudioFile: async () => null,
+  removeVoiceCopies: async () => undefined,
+}));
 jest.mock('../platform/preview', () => ({
+  checkPlayable: async () => undefined,
   createPreviewPlayer: () => ({
     stop: async () => undefined,
     playAsset: async () => undefined,

@@ -7,10 +7,10 @@ import { colors } from '../app/theme';
 import { imageAsset } from '../content/assets';
 import { fileName } from '../content/voices';
 import { translate, voiceLabel } from '../i18n';
-import { documents } from '../platform/files';
+import { documentFiles, documents } from '../platform/files';
 import { debugLog } from '../platform/log';
-import { pickAudioFile } from '../platform/picker';
-import { createPreviewPlayer } from '../platform/preview';
+import { pickAudioFile, removeVoiceCopies } from '../platform/picker';
+import { checkPlayable, createPreviewPlayer } from '../platform/preview';
 import { RECORDER_CONFIG, createAudioRecorder } from '../platform/recorder';
 import { openSettings } from '../settings';
 import {
@@ -38,6 +38,9 @@ function useVoiceEntry(entry: VoiceEntry) {
         pickAudioFile,
         documents,
         settings: () => openSettings(),
+        checkPlayable,
+        removeFile: documentFiles.remove,
+        removeEarlierCopies: removeVoiceCopies,
         log: debugLog,
         onChange: () => setView(state.view()),
       },

@@ -1,9 +1,10 @@
 import { getDocumentAsync, type DocumentPickerResult } from 'expo-document-picker';
 
-import { documents } from '../files';
+import { documentFiles, documents } from '../files';
 import { copyFile } from '../files/native';
-import { copyName, onlyAsset } from './pickResult';
-import type { PickAudioFile, PickedFile } from './types';
+import { removeEarlierCopies } from './copies';
+import { baseName, copyName, onlyAsset, refuseEmpty } from './pickResult';
+import type { PickAudioFile, PickedFile, RemoveEarlierCopies } from './types';
 
 // Neither platform gives a lasting address, so the file is always copied in (see types.ts);
 // the picker's own cache copy is therefore skipped.
@@ -16,7 +17,12 @@ export const pickAudioFile: PickAudioFile = async (voiceKey) => {
   const asset = onlyAsset(result);
   if (asset === null) return null;
   if (!asset.uri) return { path: null } satisfies PickedFile;
-  const path = `${await documents.path()}/${copyName(voiceKey, asset.name)}`;
+  refuseEmpty(asset.name, asset.size);
+  const taken = new Set((await documentFiles.list()).map(baseName));
+  const path = `${await documents.path()}/${copyName(voiceKey, asset.name, taken)}`;
   await copyFile(asset.uri, path);
   return { path };
 };
+
+export const removeVoiceCopies: RemoveEarlierCopies = (voiceKey, keep) =>
+  removeEarlierCopies(documentFiles, voiceKey, keep);

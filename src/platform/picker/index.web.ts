@@ -1,9 +1,10 @@
 import { getDocumentAsync } from 'expo-document-picker';
 
-import { documents } from '../files';
+import { documentFiles, documents } from '../files';
 import { writeDocumentFile } from '../files/webDocuments';
-import { copyName, onlyAsset } from './pickResult';
-import type { PickAudioFile } from './types';
+import { removeEarlierCopies } from './copies';
+import { baseName, copyName, onlyAsset, refuseEmpty } from './pickResult';
+import type { PickAudioFile, RemoveEarlierCopies } from './types';
 
 // A File lives only as long as the page, so it is copied into the documents directory.
 export const pickAudioFile: PickAudioFile = async (voiceKey) => {
@@ -11,9 +12,17 @@ export const pickAudioFile: PickAudioFile = async (voiceKey) => {
   const asset = onlyAsset(result);
   if (asset === null) return null;
   const file = asset.file;
-  if (!file) return { path: null };
-  const path = `${await documents.path()}/${copyName(voiceKey, file.name)}`;
-  await writeDocumentFile(path, file);
-  URL.revokeObjectURL(asset.uri);
-  return { path };
+  try {
+    if (!file) return { path: null };
+    refuseEmpty(file.name, file.size);
+    const taken = new Set((await documentFiles.list()).map(baseName));
+    const path = `${await documents.path()}/${copyName(voiceKey, file.name, taken)}`;
+    await writeDocumentFile(path, file);
+    return { path };
+  } finally {
+    URL.revokeObjectURL(asset.uri);
+  }
 };
+
+export const removeVoiceCopies: RemoveEarlierCopies = (voiceKey, keep) =>
+  removeEarlierCopies(documentFiles, voiceKey, keep);

@@ -3,14 +3,14 @@ import { createAudioPlayer, type AudioSource } from 'expo-audio';
 import { audioAsset } from '../../content/assets';
 import { playableUri } from '../files';
 import { endsClip } from './endOfClip';
-import type { CreatePreviewPlayer, PreviewPlayer } from './types';
+import type { CheckPlayable, CreatePreviewPlayer, PreviewPlayer } from './types';
 
 function createPlayer(): PreviewPlayer {
   // Never made active for the lock screen: the meditation's player alone owns the notification.
   const player = createAudioPlayer(null, { updateInterval: 250 });
   let watching = false;
   let sawItPlay = false;
-  let ended: (() => void) | undefined;
+  let ended: ((failure?: unknown) => void) | undefined;
   // Bumped by every stop, play and release, so a play that waited for its address does not
   // start after a later stop.
   let generation = 0;
@@ -20,6 +20,11 @@ function createPlayer(): PreviewPlayer {
   // end counts only once this clip was seen playing or had moved.
   const subscription = player.addListener('playbackStatusUpdate', (status) => {
     if (!watching) return;
+    if (status.error) {
+      watching = false;
+      ended?.(new Error(status.error));
+      return;
+    }
     if (status.playing) sawItPlay = true;
     if (endsClip(status, sawItPlay)) {
       watching = false;
@@ -66,3 +71,34 @@ function createPlayer(): PreviewPlayer {
 }
 
 export const createPreviewPlayer: CreatePreviewPlayer = createPlayer;
+
+/** How long a picked file may take to load before it counts as unplayable. */
+const PROBE_TIMEOUT_MS = 15_000;
+
+/** Playable is what expo-audio's player loads, with a length above zero. */
+export const checkPlayable: CheckPlayable = async (path) => {
+  const player = createAudioPlayer({ uri: await playableUri(path) });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error('it did not load as audio in time')),
+        PROBE_TIMEOUT_MS,
+      );
+      const settle = (error?: Error) => {
+        clearTimeout(timer);
+        subscription.remove();
+        if (error) reject(error);
+        else resolve();
+      };
+      const subscription = player.addListener('playbackStatusUpdate', (status) => {
+        if (status.error) settle(new Error(`it is not audio (${status.error})`));
+        else if (status.isLoaded) {
+          settle(status.duration > 0 ? undefined : new Error('it holds no sound'));
+        }
+      });
+      if (player.isLoaded) settle(player.duration > 0 ? undefined : new Error('it holds no sound'));
+    });
+  } finally {
+    player.remove();
+  }
+};

@@ -94,18 +94,25 @@ function createRecorder(): AudioRecorder {
     target = filePath;
   }
 
+  // A stop under way: release() waits for it, so a recording stopped by the user is kept.
+  let stopping: Promise<unknown> = Promise.resolve();
+
   async function stop(): Promise<string | null> {
     const running = recorder;
     const filePath = target;
     target = undefined;
     if (!running || filePath === undefined) return null;
-    await running.stop();
-    allowRecording(false).catch((error: unknown) => debugLog(`Recorder stop: ${String(error)}`));
-    const uri = running.uri;
-    if (!uri) return null;
-    // Every recording of a voice ends up in the same file, named by the voice.
-    await moveFile(uri, filePath);
-    return filePath;
+    const finishing = (async () => {
+      await running.stop();
+      allowRecording(false).catch((error: unknown) => debugLog(`Recorder stop: ${String(error)}`));
+      const uri = running.uri;
+      if (!uri) return null;
+      // Every recording of a voice ends up in the same file, named by the voice.
+      await moveFile(uri, filePath);
+      return filePath;
+    })();
+    stopping = finishing.catch(() => undefined);
+    return finishing;
   }
 
   function release(): void {
@@ -116,7 +123,7 @@ function createRecorder(): AudioRecorder {
     target = undefined;
     if (!running) return;
     if (discarded === undefined) {
-      running.release();
+      void stopping.finally(() => running.release());
       return;
     }
     // A recording left running stores nothing: its file is removed.

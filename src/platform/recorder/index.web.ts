@@ -88,7 +88,9 @@ function createRecorder(): AudioRecorder {
     running.recorder.stop();
     const blob = await running.finished;
     stopTracks(running.stream);
-    if (released || blob.size === 0) return null;
+    // Once stop() was asked for, the recording is the user's: it is written even if the page
+    // releases the recorder meanwhile.
+    if (blob.size === 0) return null;
     await writeDocumentFile(running.filePath, blob);
     return running.filePath;
   }

@@ -44,7 +44,10 @@ export interface AudioRecorder {
    * none (nothing was recording, or nothing was captured). Only this path should be stored.
    */
   stop(): Promise<string | null>;
-  /** Frees the microphone. A recording still running is discarded: nothing is written. */
+  /**
+   * Frees the microphone. A recording still running is discarded: nothing is written. A stop()
+   * asked for earlier still finishes: its file is written and its path given.
+   */
   release(): void;
 }
 

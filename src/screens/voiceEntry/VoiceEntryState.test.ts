@@ -26,15 +26,16 @@ async function setUp(
   entry: VoiceEntry = AVE,
   stored: Record<string, string> = {},
   setItem?: (key: string, value: string) => Promise<void>,
+  removeItem?: (key: string) => Promise<void>,
 ) {
   const calls: string[] = [];
   const persisted = new Map(Object.entries(stored));
   const settings = await SettingsStore.load({
     loadAll: async () => new Map(persisted),
     setItem: setItem ?? (async (key, value) => void persisted.set(key, value)),
-    removeItem: async (key) => void persisted.delete(key),
+    removeItem: removeItem ?? (async (key) => void persisted.delete(key)),
   });
-  let ended: (() => void) | undefined;
+  let ended: ((failure?: unknown) => void) | undefined;
   const recorder = {
     hasPermission: jest.fn(async (): Promise<boolean> => true),
     start: jest.fn(async (path: string) => void calls.push(`start ${path}`)),
@@ -45,13 +46,18 @@ async function setUp(
     stop: jest.fn(async () => void calls.push('stop preview')),
     playAsset: jest.fn(async (path: string) => void calls.push(`asset ${path}`)),
     playFile: jest.fn(async (path: string) => void calls.push(`file ${path}`)),
-    onEnded: (callback: () => void) => void (ended = callback),
+    onEnded: (callback: (failure?: unknown) => void) => void (ended = callback),
     release: jest.fn(() => void calls.push('release preview')),
   } satisfies PreviewPlayer;
   const pickAudioFile = jest.fn(async (_key: string): Promise<PickedFile | null> => null);
   const documents = { path: jest.fn(async () => DOCUMENTS) };
   const log = jest.fn();
   const onChange = jest.fn();
+  const checkPlayable = jest.fn(async (_path: string) => undefined);
+  const removeFile = jest.fn(async (path: string) => void calls.push(`remove ${path}`));
+  const removeEarlierCopies = jest.fn(
+    async (key: string, keep: string) => void calls.push(`remove copies of ${key} but ${keep}`),
+  );
   const state = new VoiceEntryState(entry, {
     recorder,
     recorderConfig: CONFIG,
@@ -59,6 +65,9 @@ async function setUp(
     pickAudioFile,
     documents,
     settings: async () => settings,
+    checkPlayable,
+    removeFile,
+    removeEarlierCopies,
     log,
     onChange,
   });
@@ -72,7 +81,10 @@ async function setUp(
     onChange,
     calls,
     persisted,
-    endPreview: () => ended?.(),
+    settings,
+    checkPlayable,
+    removeFile,
+    endPreview: (failure?: unknown) => ended?.(failure),
   };
 }
 
@@ -248,15 +260,32 @@ test('a preview that ends by itself clears the playing flag', async () => {
   expect(state.view().playing).toBe(true);
 });
 
-test('a preview that fails to play keeps the flag set until the next tap', async () => {
-  const { state, preview, log } = await setUp({ ...AVE, override: 'opfs:/gone.m4a' });
-  preview.playFile.mockRejectedValue(new Error('NotFoundError'));
+test.each([
+  ['cannot start', 'reject'],
+  ['fails once started', 'end'],
+] as const)(
+  'a preview that %s logs one line and shows the play image again',
+  async (_case, how) => {
+    const { state, preview, log, onChange, endPreview } = await setUp({
+      ...AVE,
+      override: 'opfs:/gone.m4a',
+    });
+    if (how === 'reject') preview.playFile.mockRejectedValue(new Error('NotFoundError'));
+    log.mockClear();
 
-  await state.play();
+    await state.play();
+    if (how === 'end') endPreview(new Error('NotFoundError'));
 
-  expect(state.view().playing).toBe(true);
-  expect(log).toHaveBeenLastCalledWith(expect.stringContaining('NotFoundError'));
-});
+    expect(state.view().playing).toBe(false);
+    expect(onChange).toHaveBeenLastCalledWith();
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('NotFoundError'));
+    // The next tap tries to play again.
+    preview.playFile.mockResolvedValue(undefined);
+    await state.play();
+    expect(state.view().playing).toBe(true);
+  },
+);
 
 test('leaving releases the preview, then the recorder, and a running recording stores nothing', async () => {
   const { state, calls, persisted, recorder } = await setUp();
@@ -270,18 +299,114 @@ test('leaving releases the preview, then the recorder, and a running recording s
   expect(persisted.has('audio_ave')).toBe(false);
 });
 
-test('a stop still waiting when the page is left neither stores nor redraws', async () => {
-  const { state, recorder, persisted, onChange } = await setUp();
-  await state.record();
-  const stopped = gate<string | null>();
-  recorder.stop.mockReturnValue(stopped.promise);
-  const tap = state.record();
-  onChange.mockClear();
+test.each([
+  ['the recorder is still finishing the file', 'stop'],
+  ['the store is still saving', 'store'],
+] as const)(
+  'a recording stopped just before the page is left is kept: %s',
+  async (_case, heldAt) => {
+    const saved = gate<void>();
+    const { state, recorder, persisted, settings, onChange, calls } = await setUp(
+      AVE,
+      {},
+      heldAt === 'store'
+        ? async (key, value) => {
+            await saved.promise;
+            persisted.set(key, value);
+          }
+        : undefined,
+    );
+    await state.record();
+    const stopped = gate<string | null>();
+    recorder.stop.mockReturnValue(stopped.promise);
+    const tap = state.record();
+    onChange.mockClear();
 
-  state.close();
-  stopped.open(RETURNED);
-  await tap;
+    if (heldAt === 'stop') {
+      state.close();
+      stopped.open(RETURNED);
+    } else {
+      stopped.open(RETURNED);
+      await new Promise((resolve) => setImmediate(resolve));
+      state.close();
+      saved.open();
+    }
+    await tap;
 
-  expect(persisted.has('audio_ave')).toBe(false);
+    expect(persisted.get('audio_ave')).toBe(RETURNED);
+    expect(settings.getString('audio_ave')).toBe(RETURNED);
+    expect(calls).toContain(`remove copies of ave but ${RETURNED}`);
+    expect(onChange).not.toHaveBeenCalled();
+  },
+);
+
+test('a picked file that cannot be played is removed, and nothing changes', async () => {
+  const { state, pickAudioFile, checkPlayable, persisted, log, onChange, calls } = await setUp(
+    { ...AVE, override: 'opfs:/ave-1.mp3' },
+    { audio_ave: 'opfs:/ave-1.mp3' },
+  );
+  pickAudioFile.mockResolvedValue({ path: 'opfs:/ave-2.mp3' });
+  checkPlayable.mockRejectedValue(new Error('the file is empty'));
+  log.mockClear();
+
+  await state.browse();
+
+  expect(checkPlayable).toHaveBeenCalledWith('opfs:/ave-2.mp3');
+  expect(persisted.get('audio_ave')).toBe('opfs:/ave-1.mp3');
+  expect(state.view().fileName).toBe('ave-1.mp3');
   expect(onChange).not.toHaveBeenCalled();
+  expect(calls).toEqual(['remove opfs:/ave-2.mp3']);
+  expect(log.mock.calls).toEqual([
+    ['Voice entry ave, browse: Error: ave-2.mp3 was not kept: the file is empty'],
+  ]);
+});
+
+test('a good pick is stored, then the earlier copies go', async () => {
+  const { state, pickAudioFile, persisted, calls } = await setUp();
+  pickAudioFile.mockResolvedValue({ path: 'opfs:/ave-2.mp3' });
+  await state.browse();
+  expect(persisted.get('audio_ave')).toBe('opfs:/ave-2.mp3');
+  expect(calls).toEqual(['remove copies of ave but opfs:/ave-2.mp3']);
+});
+
+describe('a settings store that cannot save', () => {
+  const full = async () => {
+    throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  };
+
+  test.each([
+    ['a picked file', (s: VoiceEntryState) => s.browse()],
+    ['a finished recording', async (s: VoiceEntryState) => (await s.record(), s.record())],
+  ])('%s leaves the page, the store and what plays as they were', async (_case, tap) => {
+    const { state, pickAudioFile, persisted, log, settings } = await setUp(
+      { ...AVE, override: 'opfs:/ave-1.mp3' },
+      { audio_ave: 'opfs:/ave-1.mp3' },
+      full,
+    );
+    pickAudioFile.mockResolvedValue({ path: 'opfs:/ave-2.mp3' });
+    log.mockClear();
+
+    await tap(state);
+
+    expect(state.view()).toMatchObject({ fileName: 'ave-1.mp3', recording: false });
+    expect(settings.getString('audio_ave')).toBe('opfs:/ave-1.mp3');
+    expect(persisted.get('audio_ave')).toBe('opfs:/ave-1.mp3');
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('quota'));
+  });
+
+  test('a reset that cannot be saved keeps the override everywhere', async () => {
+    const { state, persisted, log, settings } = await setUp(
+      { ...AVE, override: 'opfs:/ave-1.mp3' },
+      { audio_ave: 'opfs:/ave-1.mp3' },
+      undefined,
+      full,
+    );
+    log.mockClear();
+    await state.reset();
+    expect(state.view().fileName).toBe('ave-1.mp3');
+    expect(settings.getString('audio_ave')).toBe('opfs:/ave-1.mp3');
+    expect(persisted.get('audio_ave')).toBe('opfs:/ave-1.mp3');
+    expect(log).toHaveBeenCalledTimes(1);
+  });
 });

@@ -29,7 +29,13 @@ export interface VoiceEntryDeps {
   readonly preview: PreviewPlayer;
   readonly pickAudioFile: PickAudioFile;
   readonly documents: DocumentsDirectory;
-  readonly settings: () => Promise<Pick<SettingsStore, 'setString' | 'remove'>>;
+  readonly settings: () => Promise<Pick<SettingsStore, 'setStringOrRevert' | 'removeOrRevert'>>;
+  /** Resolves when the file at `path` can be played; rejects with the reason when it cannot. */
+  readonly checkPlayable: (path: string) => Promise<void>;
+  /** Removes the file at `path`, if it is there. */
+  readonly removeFile: (path: string) => Promise<void>;
+  /** Removes the voice's picked copies other than `keep`, which the override now names. */
+  readonly removeEarlierCopies: (voiceKey: string, keep: string) => Promise<void>;
   readonly log: (line: string) => void;
   /** Asks the page to redraw from `view`. */
   readonly onChange: () => void;
@@ -37,14 +43,19 @@ export interface VoiceEntryDeps {
 
 const ASSET_PREFIX = 'assets/';
 
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** Thrown after an await that resolved once the page had been left: the tap ends there. */
 class PageClosed extends Error {}
 
 /**
  * One voice entry page's state: its preview player and recorder, the current override, and the
  * recording and playing flags. Each tap runs its steps in order and may overlap another tap; a
- * failure ends that tap's steps where it happens and goes to the debug log. Once the page is
- * left, nothing that was still waiting changes the page or the settings.
+ * failure ends that tap's steps where it happens and goes to the debug log as one line. Once the
+ * page is left, nothing that was still waiting changes the page, and nothing but a recording
+ * already stopped by the user changes the settings.
  */
 export class VoiceEntryState {
   private currentClipPath: string | undefined;
@@ -59,8 +70,9 @@ export class VoiceEntryState {
     deps.log(entry.voiceKey);
     this.currentClipPath = entry.override;
     // The image must not keep showing "pause" after the clip has ended by itself.
-    deps.preview.onEnded(() => {
+    deps.preview.onEnded((failure) => {
       if (this.closed || !this.playing) return;
+      if (failure !== undefined) this.logFailure('play', failure);
       this.playing = false;
       deps.onChange();
     });
@@ -80,14 +92,24 @@ export class VoiceEntryState {
   record(): Promise<void> {
     return this.tap('record', async () => {
       const { recorder } = this.deps;
-      if (!(await this.live(recorder.hasPermission()))) return;
       if (this.recording) {
+        // The user has finished this recording: it is kept even if the page is left before it
+        // is written and stored, so these steps go on after close(); only the redraws stop.
+        // The recorder is stopped at once, without asking for the permission it already had,
+        // so that leaving the page cannot release it first and drop the recording.
         // Only the path the recorder gives back is stored, never the one it was asked for.
-        const path = await this.live(recorder.stop());
-        if (path !== null) await this.storeOverride(path);
-        this.recording = false;
-        this.deps.onChange();
+        let path: string | null;
+        try {
+          path = await recorder.stop();
+          if (path !== null) await this.storeOverride(path);
+        } finally {
+          // The recorder has stopped, stored or not: the control must not go on showing "recording".
+          this.recording = false;
+          this.redraw();
+        }
+        if (path !== null) await this.deps.removeEarlierCopies(this.entry.voiceKey, path);
       } else {
+        if (!(await this.live(recorder.hasPermission()))) return;
         const directory = await this.live(this.deps.documents.path());
         const filePath = `${directory}/${this.entry.voiceKey}.m4a`;
         await this.live(recorder.start(filePath, this.deps.recorderConfig));
@@ -106,20 +128,44 @@ export class VoiceEntryState {
       this.deps.onChange();
       if (!this.playing) return;
       const { currentClip } = this.view();
-      if (currentClip.startsWith(ASSET_PREFIX)) {
-        await this.live(preview.playAsset(currentClip.slice(ASSET_PREFIX.length)));
-      } else {
-        await this.live(preview.playFile(currentClip));
+      try {
+        if (currentClip.startsWith(ASSET_PREFIX)) {
+          await this.live(preview.playAsset(currentClip.slice(ASSET_PREFIX.length)));
+        } else {
+          await this.live(preview.playFile(currentClip));
+        }
+      } catch (error) {
+        // A clip that cannot play leaves the control showing "play", ready for another try.
+        if (!this.closed && this.playing) {
+          this.playing = false;
+          this.deps.onChange();
+        }
+        throw error;
       }
     });
   }
 
-  /** The browse control: stores the chosen audio file; a cancel, or a file without a path, does nothing. */
+  /**
+   * The browse control: stores the chosen audio file if it can be played. A cancel, a file
+   * without a path, or one that is empty or not audio changes nothing.
+   */
   browse(): Promise<void> {
     return this.tap('browse', async () => {
-      const picked = await this.live(this.deps.pickAudioFile(this.entry.voiceKey));
+      const { deps } = this;
+      const picked = await this.live(deps.pickAudioFile(this.entry.voiceKey));
       if (picked === null || picked.path === null) return;
-      await this.storeOverride(picked.path);
+      const { path } = picked;
+      try {
+        await deps.checkPlayable(path);
+        this.throwIfClosed();
+        await this.storeOverride(path);
+      } catch (error) {
+        // The copy is the pick's own, under a fresh name: nothing else refers to it.
+        await deps.removeFile(path).catch(() => undefined);
+        if (error instanceof PageClosed) throw error;
+        throw new Error(`${fileName(path)} was not kept: ${errorText(error)}`);
+      }
+      await deps.removeEarlierCopies(this.entry.voiceKey, path);
     });
   }
 
@@ -127,7 +173,7 @@ export class VoiceEntryState {
   reset(): Promise<void> {
     return this.tap('reset', async () => {
       const settings = await this.live(this.deps.settings());
-      await this.live(settings.remove(voiceOverrideKey(this.entry.voiceKey)));
+      await this.live(settings.removeOrRevert(voiceOverrideKey(this.entry.voiceKey)));
       this.currentClipPath = undefined;
       this.deps.onChange();
     });
@@ -151,26 +197,43 @@ export class VoiceEntryState {
     }
   }
 
+  /**
+   * Stores `path` as the voice's override. Either the store keeps it, or it stays as it was
+   * and this rejects: the page, the voices list and the meditation then agree with storage.
+   */
   private async storeOverride(path: string): Promise<void> {
-    const settings = await this.live(this.deps.settings());
-    await this.live(settings.setString(voiceOverrideKey(this.entry.voiceKey), path));
+    const settings = await this.deps.settings();
+    await settings.setStringOrRevert(voiceOverrideKey(this.entry.voiceKey), path);
     this.currentClipPath = path;
-    this.deps.onChange();
+    this.redraw();
+  }
+
+  private redraw(): void {
+    if (!this.closed) this.deps.onChange();
+  }
+
+  private throwIfClosed(): void {
+    if (this.closed) throw new PageClosed();
   }
 
   /** Waits for `work`, then ends the tap if the page was left meanwhile. */
   private async live<T>(work: Promise<T>): Promise<T> {
     const result = await work;
-    if (this.closed) throw new PageClosed();
+    this.throwIfClosed();
     return result;
   }
 
+  private logFailure(name: string, error: unknown): void {
+    this.deps.log(`Voice entry ${this.entry.voiceKey}, ${name}: ${String(error)}`);
+  }
+
   private async tap(name: string, steps: () => Promise<void>): Promise<void> {
+    if (this.closed) return;
     try {
       await steps();
     } catch (error) {
       if (error instanceof PageClosed) return;
-      this.deps.log(`Voice entry ${this.entry.voiceKey}, ${name}: ${String(error)}`);
+      this.logFailure(name, error);
     }
   }
 }
