@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from './theme';
 
@@ -10,7 +10,8 @@ export interface DialogAction {
 
 /**
  * A modal dialog with a title, content and action buttons. A tap beside it, or the
- * system back, calls `onDismiss`.
+ * system back, calls `onDismiss`. The dialog never grows past the screen: content too long
+ * for it scrolls between the title and the buttons, which stay in view at any text size.
  */
 export function Dialog({
   visible,
@@ -36,7 +37,9 @@ export function Dialog({
         />
         <View style={styles.dialog} accessibilityRole="alert" aria-modal>
           <Text style={styles.title}>{title}</Text>
-          <View style={styles.content}>{children}</View>
+          <ScrollView style={styles.content} testID="dialog-content">
+            {children}
+          </ScrollView>
           <View style={styles.actions}>
             {actions.map((action) => (
               <Pressable
@@ -66,6 +69,7 @@ const styles = StyleSheet.create({
   dialog: {
     width: '100%',
     maxWidth: 360,
+    maxHeight: '100%',
     backgroundColor: '#F7F9FF',
     borderRadius: 28,
     paddingTop: 24,
@@ -78,7 +82,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
   },
   title: { fontSize: 22, color: colors.text, marginBottom: 16 },
-  content: { marginBottom: 20 },
+  // Takes only the height it needs, and gives up height first when the screen is short.
+  content: { flexGrow: 0, flexShrink: 1, marginBottom: 20 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   action: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
   actionPressed: { backgroundColor: 'rgba(86, 156, 221, 0.15)' },
