@@ -1,5 +1,13 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import { colors } from './theme';
 
@@ -26,17 +34,23 @@ export function Dialog({
   actions: readonly DialogAction[];
   onDismiss: () => void;
 }) {
+  // A narrow window (a small phone, or large text in a browser) keeps its width for the words.
+  const compact = useWindowDimensions().width < 320;
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
-      <View style={styles.overlay}>
+      <View style={[styles.overlay, compact && styles.overlayCompact]}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onDismiss}
           accessibilityLabel="dismiss"
           testID="dialog-backdrop"
         />
-        <View style={styles.dialog} accessibilityRole="alert" aria-modal>
-          <Text style={styles.title}>{title}</Text>
+        <View
+          style={[styles.dialog, compact && styles.dialogCompact]}
+          accessibilityRole="alert"
+          aria-modal
+        >
+          <Text style={[styles.title, compact && styles.titleCompact]}>{title}</Text>
           <ScrollView style={styles.content} testID="dialog-content">
             {children}
           </ScrollView>
@@ -81,7 +95,10 @@ const styles = StyleSheet.create({
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
   },
+  overlayCompact: { padding: 12 },
+  dialogCompact: { paddingTop: 16, paddingHorizontal: 16, paddingBottom: 8 },
   title: { fontSize: 22, color: colors.text, marginBottom: 16 },
+  titleCompact: { fontSize: 18, marginBottom: 10 },
   // Takes only the height it needs, and gives up height first when the screen is short.
   content: { flexGrow: 0, flexShrink: 1, marginBottom: 20 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
