@@ -1,12 +1,10 @@
 // The announcement's answers from a hostile network, and a message too long for the screen.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { test } from 'node:test';
 
 import { openApp, screenshot, serveAppForTests } from './harness.mjs';
 
-const { announcementUrl } = JSON.parse(readFileSync(new URL('../app.json', import.meta.url))).expo.extra;
 
 const app = serveAppForTests();
 

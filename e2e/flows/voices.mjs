@@ -71,13 +71,13 @@ function voicesFlow({ name, root, ...options }) {
       ['tap', 'Notre Père'],
       ['see', 'rainay.mp3'],
       ['pick', button('Cliquez ici pour rechercher un fichier audio'), pickedFile()],
-      ['see', 'pater.mp3'],
+      ['see', 'pater-1.mp3'],
       [
         'check',
         'the picked file is copied into the documents directory',
         async (page) => {
           const stored = await page.localStorage('audio_pater');
-          assert.match(stored, inDocuments('pater.mp3'));
+          assert.match(stored, inDocuments('pater-1.mp3'));
           assert.equal(await storedSize(page, stored), shortClip.length);
         },
       ],
@@ -159,11 +159,11 @@ const storedEarlier = {
     ['see', 'ave.m4a'],
     ['tap', 'Notre Père'],
     ['pick', button('Cliquez ici pour rechercher un fichier audio'), pickedFile()],
-    ['see', 'pater.mp3'],
+    ['see', 'pater-1.mp3'],
     [
       'check',
       'the picked file went to IndexedDB',
-      async (page) => assert.equal(await page.localStorage('audio_pater'), 'idb:/pater.mp3'),
+      async (page) => assert.equal(await page.localStorage('audio_pater'), 'idb:/pater-1.mp3'),
     ],
     ['back'],
     ['see', 'Lumineux 5 intro'],
