@@ -2,7 +2,7 @@
 import { getDocumentAsync } from 'expo-document-picker';
 
 import { DOCUMENTS_URI, storedFiles } from '../testing/expoFileSystemMock';
-import { pickAudioFile } from './index';
+import { pickAudioFile, removeVoiceCopies } from './index';
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 jest.mock('expo-file-system', () => require('../testing/expoFileSystemMock').expoFileSystemMock);
@@ -21,14 +21,41 @@ function picks(assets: { uri: string; name: string }[] | null) {
   );
 }
 
-test('the chosen file is copied in under the voice key, replacing an earlier copy', async () => {
+test('the chosen file is copied in under a fresh name, beside the earlier copy and the recording', async () => {
   storedFiles.set(PICKED, 'a hymn');
-  storedFiles.set(`${DOCUMENTS_URI}pater.mp3`, 'the earlier pick');
+  storedFiles.set(`${DOCUMENTS_URI}pater-1.mp3`, 'the earlier pick');
+  storedFiles.set(`${DOCUMENTS_URI}pater.m4a`, 'the recording');
   picks([{ uri: PICKED, name: 'Pater Noster.mp3' }]);
 
-  expect(await pickAudioFile('pater')).toEqual({ path: `${DOCUMENTS_URI}pater.mp3` });
-  expect(storedFiles.get(`${DOCUMENTS_URI}pater.mp3`)).toBe('a hymn');
+  expect(await pickAudioFile('pater')).toEqual({ path: `${DOCUMENTS_URI}pater-2.mp3` });
+  expect(storedFiles.get(`${DOCUMENTS_URI}pater-2.mp3`)).toBe('a hymn');
+  expect(storedFiles.get(`${DOCUMENTS_URI}pater-1.mp3`)).toBe('the earlier pick');
+  expect(storedFiles.get(`${DOCUMENTS_URI}pater.m4a`)).toBe('the recording');
   expect(picker).toHaveBeenCalledWith({ type: 'audio/*', multiple: false, copyToCacheDirectory: false });
+
+  // Once the new copy is stored, the earlier one goes; the recording stays.
+  await removeVoiceCopies('pater', `${DOCUMENTS_URI}pater-2.mp3`);
+  expect([...storedFiles.keys()].filter((uri) => uri.startsWith(DOCUMENTS_URI)).sort()).toEqual([
+    `${DOCUMENTS_URI}pater-2.mp3`,
+    `${DOCUMENTS_URI}pater.m4a`,
+  ]);
+});
+
+test('a copy that fails reports its own error and leaves nothing behind', async () => {
+  // The picked address is gone before it is read: the copy fails half-way, as when storage is full.
+  picks([{ uri: PICKED, name: 'Pater Noster.mp3' }]);
+  await expect(pickAudioFile('pater')).rejects.toThrow(`No file at ${PICKED}`);
+  expect(storedFiles.size).toBe(0);
+});
+
+test('an empty file is refused before it is copied', async () => {
+  storedFiles.set(PICKED, '');
+  picker.mockResolvedValue({
+    canceled: false,
+    assets: [{ uri: PICKED, name: 'silence.mp3', size: 0, mimeType: 'audio/mpeg' }],
+  } as never);
+  await expect(pickAudioFile('pater')).rejects.toThrow('silence.mp3 is empty');
+  expect(storedFiles.size).toBe(1);
 });
 
 test.each([

@@ -77,7 +77,10 @@ test('playing a stored voice whose file is gone writes one line to the debug log
       preview,
       pickAudioFile: async () => null,
       documents: { path: async () => DOCUMENTS_URI.slice(0, -1) },
-      settings: async () => ({ setString: async () => {}, remove: async () => {} }),
+      settings: async () => ({ setStringOrRevert: async () => {}, removeOrRevert: async () => {} }),
+      checkPlayable: async () => {},
+      removeFile: async () => {},
+      removeEarlierCopies: async () => {},
       log,
       onChange: () => {},
     },
@@ -88,5 +91,5 @@ test('playing a stored voice whose file is gone writes one line to the debug log
   await settle();
   expect(log.mock.calls).toEqual([['ave'], [`Voice entry ave, play: Error: No file at ${RECORDED}`]]);
   expect(mock.players[0]!.calls).toEqual(['pause']); // the tap's first step: stop what played
-  expect(state.view().playing).toBe(true);
+  expect(state.view().playing).toBe(false); // the control shows "play" again
 });

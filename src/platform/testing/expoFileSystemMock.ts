@@ -15,6 +15,10 @@ class File {
     return storedFiles.has(this.uri);
   }
 
+  get name(): string {
+    return this.uri.slice(this.uri.lastIndexOf('/') + 1);
+  }
+
   copy(target: File, options?: { overwrite?: boolean }): void {
     const content = storedFiles.get(this.uri);
     if (content === undefined) throw new Error(`No file at ${this.uri}`);
@@ -33,7 +37,24 @@ class File {
   }
 }
 
+class Directory {
+  readonly uri: string;
+
+  constructor(directory: { uri: string } | string) {
+    const uri = typeof directory === 'string' ? directory : directory.uri;
+    this.uri = uri.endsWith('/') ? uri : `${uri}/`;
+  }
+
+  /** The files right inside this directory. */
+  list(): File[] {
+    return [...storedFiles.keys()]
+      .filter((uri) => uri.startsWith(this.uri) && !uri.slice(this.uri.length).includes('/'))
+      .map((uri) => new File(uri));
+  }
+}
+
 export const expoFileSystemMock = {
   File,
+  Directory,
   Paths: { document: { uri: DOCUMENTS_URI } },
 };
