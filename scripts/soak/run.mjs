@@ -31,7 +31,7 @@ const pulse = await startPulseAudio();
 const pageErrors = [];
 
 const browser = await chromium.launch({
-  executablePath: findChromium(),
+  executablePath: await findChromium(),
   headless: true,
   env: { ...process.env, ...pulse.env },
   // playwright mutes the browser; the leaves are judged by what really comes out.
