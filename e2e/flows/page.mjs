@@ -108,7 +108,10 @@ function answerAnnouncementHere(url) {
   const original = window.fetch.bind(window);
   window.fetch = (input, init) =>
     String(input instanceof Request ? input.url : input) === url
-      ? original('/__announcement', init)
+      ? // The app refuses an answer that did not come from an https address: this one stands for it.
+        original('/__announcement', init).then((response) =>
+          Object.defineProperty(response, 'url', { value: url }),
+        )
       : original(input, init);
 }
 
