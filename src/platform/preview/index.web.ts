@@ -70,6 +70,17 @@ export const createPreviewPlayer: CreatePreviewPlayer = createPlayer;
 /** How long a picked file may take to show that it is audio. */
 const PROBE_TIMEOUT_MS = 15_000;
 
+/** The length in seconds of the sound at `url` once decoded, or 0 when it does not decode. */
+async function decodedLength(url: string): Promise<number> {
+  try {
+    const bytes = await (await fetch(url)).arrayBuffer();
+    const buffer = await new OfflineAudioContext(1, 1, 44_100).decodeAudioData(bytes);
+    return buffer.duration;
+  } catch {
+    return 0;
+  }
+}
+
 /** Playable is what the browser itself can load: its metadata decodes and it lasts a while. */
 export const checkPlayable: CheckPlayable = async (path) => {
   const url = await playableUri(path);
@@ -96,7 +107,10 @@ export const checkPlayable: CheckPlayable = async (path) => {
       element.src = url;
     });
     // A recording the browser made itself may not know its length yet (Infinity): that plays.
-    if (!(element.duration > 0)) throw new Error('it holds no sound');
+    // WebKit reports a length of 0 for some MP3s it plays well: decoding the sound settles it.
+    if (!(element.duration > 0) && !((await decodedLength(url)) > 0)) {
+      throw new Error(`it holds no sound (length ${element.duration})`);
+    }
   } finally {
     element.removeAttribute('src');
     element.load();
