@@ -40,7 +40,8 @@ function voicesFlow({ name, root, ...options }) {
       ['tap', button('Cliquez ici pour enregistrer un audio')],
       ['see', testId('assets/images/record_btn_rec.png')],
       ['screenshot', 'voice-entry-recording'],
-      ['pause', 1200],
+      // Firefox's graph runs behind the clock on a busy machine: record long enough to be sure of sound.
+      ['pause', 2500],
       ['tap', button('Cliquez ici pour enregistrer un audio')],
       ['see', 'ave.m4a'],
       ['see', testId('assets/images/record_btn.png')],
