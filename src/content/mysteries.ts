@@ -3,7 +3,8 @@ import { translate } from '../i18n';
 export const SET_IDS = ['joyeux', 'douloureux', 'glorieux', 'lumineux'] as const;
 export type SetId = (typeof SET_IDS)[number];
 
-export const MYSTERIES_PER_SET = 5;
+/** The mysteries' numbers within a set, as the translation keys and clip names write them. */
+export const MYSTERY_NUMBERS = [1, 2, 3, 4, 5] as const;
 
 export interface Mystery {
   readonly title: string;
@@ -37,16 +38,13 @@ export function setImagePath(setId: SetId): string {
 /** The four sets with every text looked up in the language current now. */
 export function buildCatalogue(): MysteryCatalogue {
   return SET_IDS.map((id) => {
-    const mysteries: Mystery[] = [];
-    for (let n = 1; n <= MYSTERIES_PER_SET; n++) {
-      mysteries.push(
-        Object.freeze({
-          title: translate(`mystere_${id}_${n}_titre`),
-          description: translate(`mystere_${id}_${n}_description`),
-          introClip: introClipPath(id, n),
-        }),
-      );
-    }
+    const mysteries = MYSTERY_NUMBERS.map((n) =>
+      Object.freeze({
+        title: translate(`mystere_${id}_${n}_titre`),
+        description: translate(`mystere_${id}_${n}_description`),
+        introClip: introClipPath(id, n),
+      }),
+    );
     return Object.freeze({
       name: translate(`mystere_${id}`),
       id,

@@ -1,5 +1,5 @@
 import { openSettings, voiceOverrideKey } from '../settings';
-import { MYSTERIES_PER_SET, SET_IDS, introClipPath, introVoiceKey } from './mysteries';
+import { MYSTERY_NUMBERS, SET_IDS, introClipPath, introVoiceKey } from './mysteries';
 
 /** The three prayers and their bundled clips, in the order the voices screen lists them. */
 export const PRAYER_CLIPS: ReadonlyMap<string, string> = new Map([
@@ -11,7 +11,7 @@ export const PRAYER_CLIPS: ReadonlyMap<string, string> = new Map([
 export function buildIntroClips(): Map<string, string> {
   const clips = new Map<string, string>();
   for (const setId of SET_IDS) {
-    for (let n = 1; n <= MYSTERIES_PER_SET; n++) {
+    for (const n of MYSTERY_NUMBERS) {
       clips.set(introVoiceKey(setId, n), introClipPath(setId, n));
     }
   }

@@ -100,4 +100,7 @@ export const fr: Record<TranslationKey, string> = {
   non: 'Non',
   oui: 'Oui',
   settings_notif_title: 'Notifications',
+  bouton_lecture: 'Lecture',
+  bouton_pause: 'Pause',
+  bouton_retour: 'Retour',
 };

@@ -100,6 +100,10 @@ export const mg = {
   non: 'Tsia',
   oui: 'Eny',
   settings_notif_title: 'Fampatsiahivana',
+  // What a screen reader says for the controls that show only an image.
+  bouton_lecture: 'Alefaso',
+  bouton_pause: 'Atsaharo',
+  bouton_retour: 'Hiverina',
 } as const;
 
 export type TranslationKey = keyof typeof mg;

@@ -44,10 +44,13 @@ const EXPECTED_KEYS = [
   'settings_notif_title',
 ];
 
-test('both tables hold the 81 keys in the same order', () => {
+/** Names of the image-only controls, for screen readers; they follow the 81 texts. */
+const SCREEN_READER_KEYS = ['bouton_lecture', 'bouton_pause', 'bouton_retour'];
+
+test('both tables hold the 81 keys in the same order, then the screen-reader names', () => {
   expect(EXPECTED_KEYS).toHaveLength(81);
-  expect(Object.keys(mg)).toEqual(EXPECTED_KEYS);
-  expect(Object.keys(fr)).toEqual(EXPECTED_KEYS);
+  expect(Object.keys(mg)).toEqual([...EXPECTED_KEYS, ...SCREEN_READER_KEYS]);
+  expect(Object.keys(fr)).toEqual([...EXPECTED_KEYS, ...SCREEN_READER_KEYS]);
 });
 
 const SET_NAMES = {
@@ -118,6 +121,9 @@ test.each<[keyof typeof mg, string, string]>([
   ['non', 'Tsia', 'Non'],
   ['oui', 'Eny', 'Oui'],
   ['settings_notif_title', 'Fampatsiahivana', 'Notifications'],
+  ['bouton_lecture', 'Alefaso', 'Lecture'],
+  ['bouton_pause', 'Atsaharo', 'Pause'],
+  ['bouton_retour', 'Hiverina', 'Retour'],
 ])('%s is %j in Malagasy and %j in French', (key, malagasy, french) => {
   expect(mg[key]).toBe(malagasy);
   expect(fr[key]).toBe(french);

@@ -1,10 +1,14 @@
 import { LOCALE_KEY, openSettings, resetSharedSettingsForTests } from '../settings';
 import { switchLanguage } from './switchLanguage';
-import { currentLanguage, selectTable, translate, voiceLabel } from './translate';
+import type { TranslationKey } from './mg';
+import { currentLanguage, isTranslationKey, selectTable, translate, voiceLabel } from './translate';
 import { memoryStorage } from '../platform/keyValue/memoryStorage';
 
 // The device storage is never reached: every test hands the settings store a fake.
 jest.mock('../platform/keyValue', () => ({ keyValueStorage: undefined }));
+
+/** A key the tables lack, as untyped data could still hand one over. */
+const stray = (key: string) => key as TranslationKey;
 
 test('before a table is selected every lookup yields its key', () => {
   expect(translate('about_title')).toBe('about_title');
@@ -12,9 +16,9 @@ test('before a table is selected every lookup yields its key', () => {
 });
 
 test.each<['mg' | 'fr', string, string, () => string]>([
-  ['mg', 'an unknown key', 'unknown_key', () => translate('unknown_key')],
-  ['fr', 'an unknown key', 'unknown_key', () => translate('unknown_key')],
-  ['fr', 'a key named like an object method', 'toString', () => translate('toString')],
+  ['mg', 'an unknown key', 'unknown_key', () => translate(stray('unknown_key'))],
+  ['fr', 'an unknown key', 'unknown_key', () => translate(stray('unknown_key'))],
+  ['fr', 'a key named like an object method', 'toString', () => translate(stray('toString'))],
   ['mg', 'the version line', 'Voatra 1.0.0', () => translate('about_version', ['1.0.0'])],
   ['fr', 'the version line', 'Version 1.0.0', () => translate('about_version', ['1.0.0'])],
   ['mg', 'the version line unformatted', 'Voatra %s', () => translate('about_version')],
@@ -57,7 +61,15 @@ test.each<[string, string[] | undefined, string]>([
   ['%s-%s', ['%s', 'b'], '%s-b'],
 ])('the missing key %j with %j gives %j', (key, args, result) => {
   selectTable('fr');
-  expect(translate(key, args)).toBe(result);
+  expect(translate(stray(key), args)).toBe(result);
+});
+
+test('a misspelt key does not compile, and only table keys pass the run-time check', () => {
+  selectTable('fr');
+  // @ts-expect-error -- "home_titre" is no key of the tables
+  expect(translate('home_titre')).toBe('home_titre');
+  expect(isTranslationKey('home_title')).toBe(true);
+  expect(['home_titre', 'toString', 'constructor', ''].filter(isTranslationKey)).toEqual([]);
 });
 
 test.each(['fr', '', 'MG', 'mg ', 'en'])('selecting %j makes French current', (language) => {

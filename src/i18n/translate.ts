@@ -1,5 +1,5 @@
 import { fr } from './fr';
-import { mg } from './mg';
+import { mg, type TranslationKey } from './mg';
 
 export type Language = 'mg' | 'fr';
 
@@ -25,12 +25,18 @@ export function currentLanguage(): Language | undefined {
   return currentName;
 }
 
+/** Whether `key` names a text of the tables: for keys made at run time from a voice key. */
+export function isTranslationKey(key: string): key is TranslationKey {
+  return TABLES.mg.has(key);
+}
+
 /**
- * The current table's text for `key`, or the key itself when the table has none.
+ * The current table's text for `key`, or the key itself when the table has none (only before
+ * start-up has selected one: both tables hold every key).
  * With `args`, the text is a format: each "%s" takes the next argument in order.
  * Without them the text is returned as it is, so a "%" in it is shown unchanged.
  */
-export function translate(key: string, args?: readonly string[]): string {
+export function translate(key: TranslationKey, args?: readonly string[]): string {
   const text = current.get(key) ?? key;
   return args === undefined ? text : format(text, args);
 }
@@ -50,7 +56,7 @@ function format(template: string, args: readonly string[]): string {
   });
 }
 
-const PRAYER_LABEL_KEYS: ReadonlyMap<string, string> = new Map([
+const PRAYER_LABEL_KEYS: ReadonlyMap<string, TranslationKey> = new Map<string, TranslationKey>([
   ['pater', 'notre_pere'],
   ['ave', 'je_vous_salue'],
   ['gloria', 'gloire_au_pere'],

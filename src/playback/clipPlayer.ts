@@ -1,5 +1,6 @@
-import type { AudioSourceRef, MeditationAudio } from '../platform/audio/types';
 import type { VoiceSource } from '../content/voices';
+import { isTranslationKey, type TranslationKey } from '../i18n';
+import type { AudioSourceRef, MeditationAudio } from '../platform/audio/types';
 
 /** The media-notification item of a clip. */
 export interface MediaTag {
@@ -12,7 +13,7 @@ export interface MediaTag {
 export interface ClipPlayerDeps {
   readonly audio: MeditationAudio;
   readonly resolveVoice: (voiceKey: string, defaultClip: string) => Promise<VoiceSource>;
-  readonly translate: (key: string) => string;
+  readonly translate: (key: TranslationKey) => string;
   readonly log: (line: string) => void;
 }
 
@@ -31,7 +32,7 @@ const CANCELLED = Symbol('cancelled');
 export function clipSource(
   voiceKey: string,
   voice: VoiceSource,
-  translate: (key: string) => string,
+  translate: (key: TranslationKey) => string,
 ): { source: AudioSourceRef; tag: MediaTag } {
   if (!voice.isDefault) {
     return {
@@ -40,10 +41,12 @@ export function clipSource(
     };
   }
   // All five introductions of a set share the set's name: the key's part before the first "_".
+  // A key outside the tables is shown as it is, as a missing text always is.
   const titleKey = voiceKey.split('_')[0] ?? voiceKey;
+  const title = isTranslationKey(titleKey) ? translate(titleKey) : titleKey;
   return {
     source: { kind: 'asset', path: voice.location },
-    tag: Object.freeze({ id: voiceKey, title: translate(titleKey), playable: true }),
+    tag: Object.freeze({ id: voiceKey, title, playable: true }),
   };
 }
 

@@ -8,7 +8,7 @@ import type { ScreenProps } from '../app/routes';
 import { colors } from '../app/theme';
 import { imageAsset } from '../content/assets';
 import type { Mystery, MysterySet } from '../content/mysteries';
-import { controlLabel } from '../i18n';
+import { translate } from '../i18n';
 import { ClipPlayer, createClipPlayer, DecadeSequencer } from '../playback';
 import { LeaveDialog, type LeaveAnswer } from './LeaveDialog';
 
@@ -81,7 +81,7 @@ export function MeditationScreen({
         <Pressable
           onPress={() => sequencer.togglePlayback()}
           accessibilityRole="button"
-          accessibilityLabel={controlLabel(playing ? 'pause' : 'play')}
+          accessibilityLabel={translate(playing ? 'bouton_pause' : 'bouton_lecture')}
           style={styles.control}
         >
           <Image
