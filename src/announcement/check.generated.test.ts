@@ -8,7 +8,7 @@ import {
   YESTERDAY_KEY,
   type Answer,
   type Outcome,
-} from './testFakes';
+} from '../test/announcementFakes';
 
 const CASES = 3000;
 const SEED = 20251112;

@@ -9,7 +9,7 @@ import {
   YESTERDAY_KEY,
   type Answer,
   type Stored,
-} from './testFakes';
+} from '../test/announcementFakes';
 
 const YESTERDAY_3: Stored = { day: YESTERDAY_KEY, id: '3' };
 const doc = (members: object) => answer(JSON.stringify(members));

@@ -1,5 +1,5 @@
 import { decodeBody, parseContentType } from './decodeBody';
-import { latin1, utf8 } from './testFakes';
+import { latin1, utf8 } from '../test/announcementFakes';
 
 test.each([
   ['application/json', { mediaType: 'application/json' }],

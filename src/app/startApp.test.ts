@@ -1,7 +1,7 @@
 import { translate } from '../i18n';
 import { SettingsStore } from '../settings';
 import { startApp } from './startApp';
-import { memoryStorage } from '../platform/keyValue/memoryStorage';
+import { memoryStorage } from '../test/memoryStorage';
 
 jest.mock('../platform/audio/backgroundAudio', () => ({ prepareBackgroundAudio: jest.fn() }));
 

@@ -1,7 +1,7 @@
 import { openSettings, resetSharedSettingsForTests, type SettingsStore } from '../settings';
 import { audioAsset } from './assets';
 import { defaultClip, fileName, loadOverrides, resolveVoice, voiceKeys } from './voices';
-import { memoryStorage } from '../platform/keyValue/memoryStorage';
+import { memoryStorage } from '../test/memoryStorage';
 
 let settings: SettingsStore;
 beforeEach(async () => {

@@ -2,7 +2,7 @@ import { LOCALE_KEY, openSettings, resetSharedSettingsForTests } from '../settin
 import { switchLanguage } from './switchLanguage';
 import type { TranslationKey } from './mg';
 import { currentLanguage, isTranslationKey, selectTable, translate, voiceLabel } from './translate';
-import { memoryStorage } from '../platform/keyValue/memoryStorage';
+import { memoryStorage } from '../test/memoryStorage';
 
 // The device storage is never reached: every test hands the settings store a fake.
 jest.mock('../platform/keyValue', () => ({ keyValueStorage: undefined }));

@@ -1,7 +1,8 @@
 import type { VoiceSource } from '../content/voices';
 import { selectTable, translate } from '../i18n';
 import { ClipPlayer, PAUSE_BETWEEN_PRAYERS_MS } from './clipPlayer';
-import { deferred, FakeAudio, settle, type AudioStep, type Deferred } from './testing/fakeAudio';
+import { deferred, settle, type Deferred } from '../test/deferred';
+import { FakeAudio, type AudioStep } from '../test/fakeAudio';
 
 const PATER_CLIP = 'assets/audios/rainay.mp3';
 const byDefault = (location: string): VoiceSource => ({ isDefault: true, location });

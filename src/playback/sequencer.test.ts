@@ -3,7 +3,8 @@ import type { VoiceSource } from '../content/voices';
 import { selectTable, translate } from '../i18n';
 import { ClipPlayer } from './clipPlayer';
 import { DecadeSequencer, type MeditationState, type SequencerClipPlayer } from './sequencer';
-import { FakeAudio, settle } from './testing/fakeAudio';
+import { settle } from '../test/deferred';
+import { FakeAudio } from '../test/fakeAudio';
 
 selectTable('fr');
 const SET: MysterySet = buildCatalogue().find((set) => set.id === 'lumineux')!;

@@ -1,9 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { selectTable } from '../i18n';
 import { appInfo } from '../platform/appInfo';
+import { deferred } from '../test/deferred';
+import { fakeNavigation } from '../test/navigation';
+import { renderScreen } from '../test/render';
 import { AboutScreen } from './AboutScreen';
-import { TestSafeArea } from '../app/TestSafeArea';
 
 jest.mock('../platform/appInfo', () => ({ appInfo: { versionName: jest.fn() } }));
 jest.mock('../platform/appConfig', () => ({
@@ -17,22 +19,15 @@ const versionName = appInfo.versionName as jest.MockedFunction<typeof appInfo.ve
 
 /** A version lookup the test answers by hand. */
 function pendingVersion() {
-  let answer!: (name: string) => void;
-  versionName.mockReturnValue(new Promise((resolve) => (answer = resolve)));
-  return (name: string) => act(async () => answer(name));
+  const version = deferred<string>();
+  versionName.mockReturnValue(version.promise);
+  return (name: string) => act(async () => version.resolve(name));
 }
 
 function showAbout() {
-  const navigation = { setOptions: jest.fn(), push: jest.fn() };
-  const view = render(
-    <TestSafeArea>
-      <AboutScreen
-        navigation={navigation as never}
-        route={{ key: 'about', name: 'about' } as never}
-      />
-    </TestSafeArea>,
-  );
-  return { navigation, view };
+  const about = fakeNavigation('about');
+  renderScreen(<AboutScreen navigation={about.navigation} route={about.route} />, about);
+  return about;
 }
 
 test.each([

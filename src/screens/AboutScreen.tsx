@@ -1,6 +1,6 @@
+import { useHeaderHeight } from '@react-navigation/elements';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PageBackgroundGradient } from '../app/PageBackgroundGradient';
 import type { ScreenProps } from '../app/routes';
@@ -24,7 +24,7 @@ function useAboutState(): AboutState {
 
 export function AboutScreen({ navigation }: ScreenProps<'about'>) {
   const { versionText } = useAboutState();
-  const insets = useSafeAreaInsets();
+  const headerHeight = useHeaderHeight();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: translate('audio_change') });
@@ -32,7 +32,7 @@ export function AboutScreen({ navigation }: ScreenProps<'about'>) {
 
   return (
     <PageBackgroundGradient>
-      <ScrollView contentContainerStyle={[styles.content, { paddingTop: insets.top + 64 + 8 }]}>
+      <ScrollView contentContainerStyle={[styles.content, { paddingTop: headerHeight + 8 }]}>
         <Text style={styles.text}>{translate('audio_change_description')}</Text>
         <View style={styles.gap16} />
         <Pressable

@@ -1,12 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { TestSafeArea } from '../app/TestSafeArea';
 import { selectTable } from '../i18n';
 import { httpClient } from '../platform/http';
 import type { HttpResponse } from '../platform/http/types';
-import { memoryStorage } from '../platform/keyValue/memoryStorage';
 import { openSettings, resetSharedSettingsForTests } from '../settings';
+import { memoryStorage } from '../test/memoryStorage';
+import { fakeNavigation, type FakeNavigation } from '../test/navigation';
+import { renderScreen } from '../test/render';
 import { HomeScreen } from './HomeScreen';
 
 jest.mock('../platform/http', () => ({ httpClient: { get: jest.fn() } }));
@@ -15,18 +16,10 @@ jest.mock('../platform/appConfig', () => ({
 }));
 
 /** The page stack: each `replace` puts a fresh home screen in place of the one shown. */
-function HomeStack({ navigation }: { navigation: Record<string, jest.Mock> }) {
+function HomeStack({ home }: { home: FakeNavigation<'/'> }) {
   const [generation, setGeneration] = useState(0);
-  navigation.replace!.mockImplementation(() => setGeneration((g) => g + 1));
-  return (
-    <TestSafeArea>
-      <HomeScreen
-        key={generation}
-        navigation={navigation as never}
-        route={{ key: 'home', name: '/' } as never}
-      />
-    </TestSafeArea>
-  );
+  home.navigation.replace.mockImplementation(() => setGeneration((g) => g + 1));
+  return <HomeScreen key={generation} navigation={home.navigation} route={home.route} />;
 }
 
 test('home screens made while a check is pending start no other request, and one dialog shows', async () => {
@@ -40,14 +33,9 @@ test('home screens made while a check is pending start no other request, and one
   let respond!: (response: HttpResponse) => void;
   const get = httpClient.get as jest.Mock;
   get.mockImplementation(() => new Promise<HttpResponse>((resolve) => (respond = resolve)));
-  const navigation = {
-    setOptions: jest.fn(),
-    push: jest.fn(),
-    replace: jest.fn(),
-    isFocused: jest.fn(() => true),
-    addListener: jest.fn(() => () => undefined),
-  };
-  render(<HomeStack navigation={navigation} />);
+  const home = fakeNavigation('/');
+  const { navigation } = home;
+  renderScreen(<HomeStack home={home} />, home);
 
   // Three language switches in a row while the first request waits.
   for (const name of ['Malagasy', 'Français', 'Malagasy']) {

@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useState, type ReactElement } from 'react';
 
 import { announcementInbox } from '../announcement';
 import { selectTable } from '../i18n';
 import { LOCALE_KEY, openSettings, resetSharedSettingsForTests } from '../settings';
 import { HomeScreen } from './HomeScreen';
-import { TestSafeArea } from '../app/TestSafeArea';
-import { memoryStorage } from '../platform/keyValue/memoryStorage';
+import { memoryStorage } from '../test/memoryStorage';
+import { fakeNavigation, type FakeNavigation } from '../test/navigation';
+import { renderScreen } from '../test/render';
 
 jest.mock('../announcement', () => ({
   ...jest.requireActual('../announcement'),
@@ -14,39 +15,19 @@ jest.mock('../announcement', () => ({
 }));
 
 /** Stands in for the page stack: `replace` puts a fresh home screen in place of the old one. */
-function HomeStack({ navigation }: { navigation: Record<string, jest.Mock> }) {
+function HomeStack({ home }: { home: FakeNavigation<'/'> }) {
   const [generation, setGeneration] = useState(0);
-  navigation.replace!.mockImplementation(() => setGeneration((g) => g + 1));
-  return (
-    <TestSafeArea>
-      <HomeScreen
-        key={generation}
-        // The screen only uses these calls of its navigation.
-        navigation={navigation as never}
-        route={{ key: 'home', name: '/' } as never}
-      />
-    </TestSafeArea>
-  );
+  home.navigation.replace.mockImplementation(() => setGeneration((g) => g + 1));
+  return <HomeScreen key={generation} navigation={home.navigation} route={home.route} />;
 }
 
 async function showHome(language: 'mg' | 'fr') {
-  const storage = memoryStorage();
   resetSharedSettingsForTests();
-  await openSettings(storage);
+  await openSettings(memoryStorage());
   selectTable(language);
-  const navigation = {
-    setOptions: jest.fn(),
-    push: jest.fn(),
-    replace: jest.fn(),
-    isFocused: jest.fn(() => true),
-    addListener: jest.fn((event: string, listener: () => void) => {
-      listeners.set(event, listener);
-      return () => listeners.delete(event);
-    }),
-  };
-  const listeners = new Map<string, () => void>();
-  render(<HomeStack navigation={navigation} />);
-  return { storage, navigation, listeners };
+  const home = fakeNavigation('/');
+  renderScreen(<HomeStack home={home} />, home);
+  return home;
 }
 
 test.each([
@@ -77,7 +58,7 @@ test('a flag stores the language and rebuilds the cards in it', async () => {
 });
 
 test('a card opens its set, the gear the About page', async () => {
-  const { navigation } = await showHome('fr');
+  const { navigation, lastOptions } = await showHome('fr');
 
   fireEvent.press(screen.getByRole('button', { name: 'Mystères Glorieux' }));
   const [[route, params]] = navigation.push.mock.calls;
@@ -85,7 +66,7 @@ test('a card opens its set, the gear the About page', async () => {
   expect(params.set.id).toBe('glorieux');
   expect(params.set.mysteries[2].title).toBe('3. La Pentecôte');
 
-  const { headerRight } = navigation.setOptions.mock.calls.at(-1)[0];
+  const { headerRight } = lastOptions() as { headerRight: () => ReactElement };
   render(headerRight());
   fireEvent.press(screen.getByRole('button', { name: /propos/ }));
   expect(navigation.push).toHaveBeenLastCalledWith('about');
@@ -101,12 +82,12 @@ test('an announcement is shown as plain text under the notifications title, and 
 });
 
 test('an announcement arriving while another page covers the home screen waits for its return', async () => {
-  const { listeners } = await showHome('mg');
-  act(() => listeners.get('blur')!());
+  const { emit } = await showHome('mg');
+  act(() => emit('blur'));
   act(() => announcementInbox.deliver(''));
   expect(screen.queryByText('Fampatsiahivana')).toBeNull();
 
-  act(() => listeners.get('focus')!());
+  act(() => emit('focus'));
   expect(screen.getByText('Fampatsiahivana')).toBeTruthy();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Ok' })));
 });

@@ -1,6 +1,7 @@
+import { useHeaderHeight } from '@react-navigation/elements';
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { announcementInbox, startAnnouncementCheck } from '../announcement';
 import { Icon } from '../app/icons/Icon';
@@ -27,28 +28,24 @@ interface HomeState {
   readonly stopReceiving: () => void;
 }
 
-function useHomeState(navigation: ScreenProps<'/'>['navigation']): HomeState {
+function useHomeState(): HomeState {
   const [catalogue] = useState(buildCatalogue);
   const [announcement, setAnnouncement] = useState<string | undefined>();
-  const showAnnouncement = useCallback((message: string) => setAnnouncement(message), []);
   const detachFromInbox = useRef(() => {});
 
   useEffect(() => {
-    // An announcement goes to the home screen on display when it arrives, whichever one asked;
-    // one covered by another page, or being replaced, lets it wait for the next one shown.
-    const receive = () => {
-      detachFromInbox.current();
-      detachFromInbox.current = announcementInbox.attach(showAnnouncement);
-    };
-    const stopReceiving = () => detachFromInbox.current();
-    if (navigation.isFocused()) receive();
-    const listeners = [navigation.addListener('focus', receive), navigation.addListener('blur', stopReceiving)];
     startAnnouncementCheck();
-    return () => {
-      listeners.forEach((remove) => remove());
-      stopReceiving();
-    };
-  }, [navigation, showAnnouncement]);
+  }, []);
+
+  // An announcement goes to the home screen on display when it arrives, whichever one asked;
+  // one covered by another page, or being replaced, lets it wait for the next one shown.
+  useFocusEffect(
+    useCallback(() => {
+      const detach = announcementInbox.attach(setAnnouncement);
+      detachFromInbox.current = detach;
+      return detach;
+    }, []),
+  );
 
   return {
     catalogue,
@@ -59,8 +56,8 @@ function useHomeState(navigation: ScreenProps<'/'>['navigation']): HomeState {
 }
 
 export function HomeScreen({ navigation }: ScreenProps<'/'>) {
-  const { catalogue, announcement, closeAnnouncement, stopReceiving } = useHomeState(navigation);
-  const insets = useSafeAreaInsets();
+  const { catalogue, announcement, closeAnnouncement, stopReceiving } = useHomeState();
+  const headerHeight = useHeaderHeight();
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -93,7 +90,7 @@ export function HomeScreen({ navigation }: ScreenProps<'/'>) {
 
   return (
     <PageBackgroundGradient>
-      <View style={[styles.body, { paddingTop: insets.top + 64 }]}>
+      <View style={[styles.body, { paddingTop: headerHeight }]}>
         <ScrollView style={styles.upper} contentContainerStyle={styles.upperContent}>
           <View style={styles.quoteRow}>
             <Image source={imageAsset('assets/images/image_quote_start.png')} style={styles.quoteStart} />

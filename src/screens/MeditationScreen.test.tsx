@@ -1,14 +1,15 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Fragment, StrictMode } from 'react';
 import { DeviceEventEmitter, Platform, Text } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
-import { TestSafeArea } from '../app/TestSafeArea';
 import { buildCatalogue } from '../content/mysteries';
 import { selectTable } from '../i18n';
 import type { ClipPlayer } from '../playback';
-import { deferred, settle, type Deferred } from '../playback/testing/fakeAudio';
+import { deferred, settle, type Deferred } from '../test/deferred';
+import { TestSafeArea } from '../test/render';
 import { MeditationScreen } from './MeditationScreen';
 import { meditationOptions } from './meditationOptions';
 
@@ -50,28 +51,30 @@ function HomeStandIn() {
   return <Text>Accueil</Text>;
 }
 
-/** The meditation of the joyful set, pushed over a home page in a real native stack. */
-async function showMeditation() {
+/**
+ * The meditation of the joyful set, pushed over a home page in a real native stack. Its clip
+ * players are made by `makeClipPlayer`, by default one fake for the whole test.
+ */
+async function showMeditation({ strict = false, makeClipPlayer = undefined as (() => ClipPlayer) | undefined } = {}) {
   selectTable('fr');
   const set = buildCatalogue()[0]!;
   const clipPlayer = fakeClipPlayer();
+  const makePlayer = makeClipPlayer ?? (() => clipPlayer as unknown as ClipPlayer);
   const navigation = createNavigationContainerRef<RootStackParamList>();
+  const Mode = strict ? StrictMode : Fragment;
   const view = render(
+    <Mode>
     <TestSafeArea>
       <NavigationContainer ref={navigation}>
         <Stack.Navigator initialRouteName="/">
           <Stack.Screen name="/" component={HomeStandIn} />
           <Stack.Screen name="/mystere" options={({ route }) => meditationOptions(route)}>
-            {(props) => (
-              <MeditationScreen
-                {...props}
-                makeClipPlayer={() => clipPlayer as unknown as ClipPlayer}
-              />
-            )}
+            {(props) => <MeditationScreen {...props} makeClipPlayer={makePlayer} />}
           </Stack.Screen>
         </Stack.Navigator>
       </NavigationContainer>
-    </TestSafeArea>,
+    </TestSafeArea>
+    </Mode>,
   );
   await act(settle);
   await act(async () => navigation.navigate('/mystere', { set }));
@@ -206,3 +209,21 @@ test('"Oui" leaves nothing while the player still reports playing', async () => 
     expect(currentRoute()).toBe('/');
   },
 );
+
+test('under StrictMode, which mounts twice, it plays on a player it has not released', async () => {
+  const players: ReturnType<typeof fakeClipPlayer>[] = [];
+  const makeClipPlayer = () => {
+    const player = fakeClipPlayer();
+    players.push(player);
+    return player as unknown as ClipPlayer;
+  };
+  const { view } = await showMeditation({ strict: true, makeClipPlayer });
+
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Lecture' })));
+  const live = players.filter((player) => player.release.mock.calls.length === 0);
+  expect(live).toHaveLength(1);
+  expect(live[0]!.played).toEqual(['joyeux_1_intro']);
+
+  view.unmount();
+  expect(players.map((player) => player.release.mock.calls.length)).toEqual(players.map(() => 1));
+});

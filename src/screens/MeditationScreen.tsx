@@ -1,7 +1,7 @@
+import { useHeaderHeight } from '@react-navigation/elements';
 import { usePreventRemove } from '@react-navigation/native';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PageBackgroundGradient } from '../app/PageBackgroundGradient';
 import type { ScreenProps } from '../app/routes';
@@ -12,22 +12,52 @@ import { translate } from '../i18n';
 import { ClipPlayer, createClipPlayer, DecadeSequencer } from '../playback';
 import { LeaveDialog, type LeaveAnswer } from './LeaveDialog';
 
-/** One clip player and one sequencer for as long as the screen is open. */
-function useMeditationState(set: MysterySet, makeClipPlayer: () => ClipPlayer) {
-  const [, redraw] = useReducer((generation: number) => generation + 1, 0);
-  const [owned] = useState(() => {
-    const clipPlayer = makeClipPlayer();
-    return { clipPlayer, sequencer: new DecadeSequencer(set, clipPlayer, { onChange: redraw }) };
-  });
+/** Tells the screen that the sequencer has changed. */
+class Changes {
+  private readonly listeners = new Set<() => void>();
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+  readonly notify = () => this.listeners.forEach((listener) => listener());
+}
 
-  useEffect(
-    () => () => {
-      owned.sequencer.close();
-      owned.clipPlayer.release();
-    },
-    [owned],
+interface Owned {
+  readonly clipPlayer: ClipPlayer;
+  readonly sequencer: DecadeSequencer;
+}
+
+/**
+ * One clip player and one sequencer for as long as the screen is mounted. They are made in an
+ * effect, not during render, so that StrictMode's second mount gets a player of its own rather
+ * than the one its first unmount released. Until then the screen shows the opening state, which
+ * is also the sequencer's first.
+ */
+function useMeditationState(set: MysterySet, makeClipPlayer: () => ClipPlayer) {
+  const [changes] = useState(() => new Changes());
+  const owned = useRef<Owned | undefined>(undefined);
+
+  useEffect(() => {
+    const clipPlayer = makeClipPlayer();
+    const sequencer = new DecadeSequencer(set, clipPlayer, { onChange: changes.notify });
+    owned.current = { clipPlayer, sequencer };
+    return () => {
+      owned.current = undefined;
+      sequencer.close();
+      clipPlayer.release();
+    };
+  }, [set, makeClipPlayer, changes]);
+
+  // The screen draws only these two; each is a plain value, so React sees when one changes.
+  const currentIndex = useSyncExternalStore(
+    changes.subscribe,
+    () => owned.current?.sequencer.state.currentIndex ?? 0,
   );
-  return owned;
+  const playing = useSyncExternalStore(
+    changes.subscribe,
+    () => owned.current?.sequencer.state.playing ?? false,
+  );
+  return { owned, currentIndex, playing };
 }
 
 type LeaveRequest = Parameters<ScreenProps<'/mystere'>['navigation']['dispatch']>[0];
@@ -38,9 +68,8 @@ export function MeditationScreen({
   makeClipPlayer = createClipPlayer,
 }: ScreenProps<'/mystere'> & { makeClipPlayer?: () => ClipPlayer }) {
   const { set } = route.params;
-  const { clipPlayer, sequencer } = useMeditationState(set, makeClipPlayer);
-  const { currentIndex, playing } = sequencer.state;
-  const insets = useSafeAreaInsets();
+  const { owned, currentIndex, playing } = useMeditationState(set, makeClipPlayer);
+  const headerHeight = useHeaderHeight();
 
   const [askingToLeave, setAskingToLeave] = useState(false);
   const leaveRequest = useRef<LeaveRequest | undefined>(undefined);
@@ -56,10 +85,11 @@ export function MeditationScreen({
 
   const answerLeave = async (answer: LeaveAnswer) => {
     setAskingToLeave(false);
-    if (answer !== 'yes') return;
-    sequencer.retire();
-    await clipPlayer.stopPlayback();
-    if (shown.current && !clipPlayer.isPlaying() && leaveRequest.current) {
+    const meditation = owned.current;
+    if (answer !== 'yes' || !meditation) return;
+    meditation.sequencer.retire();
+    await meditation.clipPlayer.stopPlayback();
+    if (shown.current && !meditation.clipPlayer.isPlaying() && leaveRequest.current) {
       // The held action is marked as already asked about, so it now goes through.
       navigation.dispatch(leaveRequest.current);
     }
@@ -67,19 +97,19 @@ export function MeditationScreen({
 
   return (
     <PageBackgroundGradient>
-      <View style={[styles.body, { paddingTop: insets.top + 64 }]}>
+      <View style={[styles.body, { paddingTop: headerHeight }]}>
         <ScrollView contentContainerStyle={styles.list}>
           {set.mysteries.map((mystery, index) => (
             <MysteryCard
               key={mystery.introClip}
               mystery={mystery}
               current={playing && index === currentIndex}
-              onPress={() => sequencer.jumpTo(index)}
+              onPress={() => owned.current?.sequencer.jumpTo(index)}
             />
           ))}
         </ScrollView>
         <Pressable
-          onPress={() => sequencer.togglePlayback()}
+          onPress={() => owned.current?.sequencer.togglePlayback()}
           accessibilityRole="button"
           accessibilityLabel={translate(playing ? 'bouton_pause' : 'bouton_lecture')}
           style={styles.control}

@@ -1,9 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { selectTable } from '../i18n';
 import { openSettings, resetSharedSettingsForTests } from '../settings';
+import { memoryStorage } from '../test/memoryStorage';
+import { fakeNavigation } from '../test/navigation';
+import { renderScreen } from '../test/render';
 import { VoiceEntryScreen } from './VoiceEntryScreen';
-import { memoryStorage } from '../platform/keyValue/memoryStorage';
 
 // The page's device facilities, as fakes; the logic behind the taps has its own tests.
 jest.mock('../platform/files', () => ({
@@ -42,20 +44,13 @@ async function showEntry(override?: string) {
   resetSharedSettingsForTests();
   await openSettings(memoryStorage());
   selectTable('fr');
-  const navigation = { setOptions: jest.fn() };
-  render(
-    <VoiceEntryScreen
-      navigation={navigation as never}
-      route={
-        {
-          key: 'entry',
-          name: 'voiceEntry',
-          params: { voiceKey: 'ave', defaultClip: 'assets/audios/arahaba.mp3', override },
-        } as never
-      }
-    />,
-  );
-  return navigation;
+  const entry = fakeNavigation('voiceEntry', {
+    voiceKey: 'ave',
+    defaultClip: 'assets/audios/arahaba.mp3',
+    override,
+  });
+  renderScreen(<VoiceEntryScreen navigation={entry.navigation} route={entry.route} />, entry);
+  return entry.navigation;
 }
 
 const RECORD = 'Cliquez ici pour enregistrer un audio';

@@ -7,9 +7,9 @@ import { ICON_PATHS } from '../app/icons/paths';
 import type { RootStackParamList, ScreenProps } from '../app/routes';
 import { selectTable } from '../i18n';
 import { openSettings, resetSharedSettingsForTests } from '../settings';
+import { memoryStorage } from '../test/memoryStorage';
+import { TestSafeArea } from '../test/render';
 import { VoicesScreen } from './VoicesScreen';
-import { TestSafeArea } from '../app/TestSafeArea';
-import { memoryStorage } from '../platform/keyValue/memoryStorage';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,6 +1,7 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useHeaderHeight } from '@react-navigation/elements';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '../app/icons/Icon';
 import { PageBackgroundGradient } from '../app/PageBackgroundGradient';
@@ -28,39 +29,39 @@ interface VoicesState {
   readonly overrides: VoiceOverrides;
 }
 
-function useVoicesState(navigation: ScreenProps<'/audios'>['navigation']): VoicesState {
+function useVoicesState(): VoicesState {
   const [overrides, setOverrides] = useState(NO_OVERRIDES);
-  useEffect(() => {
-    let active = true;
-    const load = () => {
-      loadOverrides()
-        .then((loaded) => {
-          if (active) setOverrides(loaded);
+  useFocusEffect(
+    useCallback(() => {
+      let active = true;
+      const load = () => {
+        loadOverrides()
+          .then((loaded) => {
+            if (active) setOverrides(loaded);
+          })
+          .catch((error: unknown) => debugLog(`Voices list: ${String(error)}`));
+      };
+      load();
+      // An entry page's last write can finish after the list is back on top (a recording stopped
+      // just before leaving): the list follows the store rather than only its own return.
+      let unsubscribeStore = () => {};
+      openSettings()
+        .then((settings) => {
+          if (active) unsubscribeStore = settings.subscribe(load);
         })
-        .catch((error: unknown) => debugLog(`Voices list: ${String(error)}`));
-    };
-    load();
-    const unsubscribe = navigation.addListener('focus', load);
-    // An entry page's last write can finish after the list is back on top (a recording stopped
-    // just before leaving): the list follows the store rather than only its own return.
-    let unsubscribeStore = () => {};
-    openSettings()
-      .then((settings) => {
-        if (active) unsubscribeStore = settings.subscribe(load);
-      })
-      .catch(() => undefined); // load() reports the same failure
-    return () => {
-      active = false;
-      unsubscribe();
-      unsubscribeStore();
-    };
-  }, [navigation]);
+        .catch(() => undefined); // load() reports the same failure
+      return () => {
+        active = false;
+        unsubscribeStore();
+      };
+    }, []),
+  );
   return { overrides };
 }
 
 export function VoicesScreen({ navigation }: ScreenProps<'/audios'>) {
-  const { overrides } = useVoicesState(navigation);
-  const insets = useSafeAreaInsets();
+  const { overrides } = useVoicesState();
+  const headerHeight = useHeaderHeight();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: translate('audio_list_title') });
@@ -76,7 +77,7 @@ export function VoicesScreen({ navigation }: ScreenProps<'/audios'>) {
   return (
     <PageBackgroundGradient>
       {/* 23 light rows, all drawn at once: a plain scroll view, no virtualised list. */}
-      <ScrollView contentContainerStyle={[styles.list, { paddingTop: insets.top + 64 + 8 }]}>
+      <ScrollView contentContainerStyle={[styles.list, { paddingTop: headerHeight + 8 }]}>
         {VOICE_KEYS.map((voiceKey) => (
           <VoiceRow
             key={voiceKey}

@@ -2,7 +2,7 @@
 import * as expoAudio from 'expo-audio';
 
 import { audioAsset } from '../../content/assets';
-import { settle } from '../../playback/testing/fakeAudio';
+import { settle } from '../../test/deferred';
 import { VoiceEntryState } from '../../screens/voiceEntry/VoiceEntryState';
 import { resetExpoAudioMock, type ExpoAudioMock } from '../testing/expoAudioMock';
 import { DOCUMENTS_URI, storedFiles } from '../testing/expoFileSystemMock';

@@ -3,7 +3,7 @@
 import * as expoAudio from 'expo-audio';
 import { Platform } from 'react-native';
 
-import { settle } from '../../playback/testing/fakeAudio';
+import { settle } from '../../test/deferred';
 import { MockRecorder, resetExpoAudioMock, type ExpoAudioMock } from '../testing/expoAudioMock';
 import { DOCUMENTS_URI, storedFiles } from '../testing/expoFileSystemMock';
 import { createAudioRecorder, RECORDER_CONFIG } from './index';

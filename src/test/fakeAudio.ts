@@ -1,25 +1,5 @@
-import type { AudioSourceRef, MediaItem, MeditationAudio } from '../../platform/audio/types';
-
-export interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: Error): void;
-}
-
-export function deferred<T = void>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-/** Lets every pending promise callback run. */
-export function settle(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
-}
+import type { AudioSourceRef, MediaItem, MeditationAudio } from '../platform/audio/types';
+import { deferred, type Deferred } from './deferred';
 
 export type AudioStep = 'stop' | 'setSource' | 'play' | 'completion';
 

@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from './types';
+import type { KeyValueStorage } from '../platform/keyValue/types';
 
 /** Key-value storage held in a map, for tests: `entries` is what has been persisted. */
 export function memoryStorage(

@@ -1,6 +1,7 @@
 import type { HttpClient, HttpResponse } from '../platform/http/types';
 import { SettingsStore } from '../settings/store';
-import { runAnnouncementCheck } from './check';
+import { runAnnouncementCheck } from '../announcement/check';
+import { memoryStorage } from './memoryStorage';
 
 /** 12 November 2025, mid-morning local time. */
 export const TODAY = new Date(2025, 10, 12, 9, 30);
@@ -26,14 +27,10 @@ export interface Outcome {
 
 /** Runs one check against an in-memory store, a fixed clock and a canned answer. */
 export async function runWith(stored: Stored, answer: Answer, url = URL): Promise<Outcome> {
-  const entries = new Map<string, string>();
-  if (stored.day !== undefined) entries.set('notification', stored.day);
-  if (stored.id !== undefined) entries.set('notificationID', stored.id);
-  const store = await SettingsStore.load({
-    loadAll: async () => new Map(entries),
-    setItem: async () => undefined,
-    removeItem: async () => undefined,
-  });
+  const entries: Record<string, string> = {};
+  if (stored.day !== undefined) entries.notification = stored.day;
+  if (stored.id !== undefined) entries.notificationID = stored.id;
+  const store = await SettingsStore.load(memoryStorage(entries));
   let requests = 0;
   const http: HttpClient = {
     get: async () => {
