@@ -3,7 +3,8 @@ import type { TextStyle } from 'react-native';
 /** The app's one light theme. */
 export const colors = {
   seed: '#569CDD',
-  primarySwatch: '#03A9F4',
+  // Material's separate "primary colour" property, light blue #03A9F4, has no slot in React
+  // Navigation's theme: the seed above is the primary colour there.
   pageBackground: '#FFFFFF',
   appBar: '#196BA6',
   appBarContent: '#FFFFFF',

@@ -66,6 +66,3 @@ export function imageAsset(path: string): ImageSourcePropType {
 export function audioAsset(path: string): number {
   return lookup(audios, path);
 }
-
-export const bundledAudioPaths: readonly string[] = Object.keys(audios);
-export const bundledImagePaths: readonly string[] = Object.keys(images);

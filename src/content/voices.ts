@@ -2,13 +2,13 @@ import { openSettings, voiceOverrideKey } from '../settings';
 import { MYSTERY_NUMBERS, SET_IDS, introClipPath, introVoiceKey } from './mysteries';
 
 /** The three prayers and their bundled clips, in the order the voices screen lists them. */
-export const PRAYER_CLIPS: ReadonlyMap<string, string> = new Map([
+const PRAYER_CLIPS: ReadonlyMap<string, string> = new Map([
   ['pater', 'assets/audios/rainay.mp3'],
   ['ave', 'assets/audios/arahaba.mp3'],
   ['gloria', 'assets/audios/voninahitra.mp3'],
 ]);
 
-export function buildIntroClips(): Map<string, string> {
+function buildIntroClips(): Map<string, string> {
   const clips = new Map<string, string>();
   for (const setId of SET_IDS) {
     for (const n of MYSTERY_NUMBERS) {

@@ -29,7 +29,7 @@ export const PAUSE_BETWEEN_PRAYERS_MS = 300;
 const CANCELLED = Symbol('cancelled');
 
 /** A voice's source and tag, from what the voice catalogue resolved. */
-export function clipSource(
+function clipSource(
   voiceKey: string,
   voice: VoiceSource,
   translate: (key: TranslationKey) => string,

@@ -1,11 +1,5 @@
 import { setAudioModeAsync } from 'expo-audio';
 
-export {
-  LOCK_SCREEN_OPTIONS,
-  MEDIA_NOTIFICATION_CONFIG,
-  SEEK_INTERVAL_MICROSECONDS,
-} from './notificationConfig';
-
 /**
  * Prepares background playback once at start-up, before any player exists.
  *
