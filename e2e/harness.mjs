@@ -180,8 +180,12 @@ export async function launchBrowser() {
  * A fresh browser profile with the app open. The bundled clips are answered with a short
  * one so a whole set plays in seconds; any page error fails the test that made it.
  */
-export async function openApp(browser, baseUrl, { shortClips = true, path = '' } = {}) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+export async function openApp(
+  browser,
+  baseUrl,
+  { shortClips = true, path = '', viewport = { width: 412, height: 860 } } = {},
+) {
+  const context = await browser.newContext({ viewport });
   await context.grantPermissions(['microphone'], { origin: new URL(baseUrl).origin });
   if (shortClips) {
     await context.route(/\/assets\/.*\.mp3(\?.*)?$/, (route) =>

@@ -114,7 +114,7 @@ export const meditationFlows = [
         },
       ],
       // Back, "Non": the meditation goes on.
-      ['tap', link(/, back$/)],
+      ['tap', link('Retour')],
       ['see', text('Quitter la méditation ?', { exact: true })],
       ['pause', 400], // let the dialog finish fading in
       ['screenshot', 'meditation-leave-dialog'],

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import {
   Modal,
   Pressable,
@@ -20,6 +20,8 @@ export interface DialogAction {
  * A modal dialog with a title, content and action buttons. A tap beside it, or the
  * system back, calls `onDismiss`. The dialog never grows past the screen: content too long
  * for it scrolls between the title and the buttons, which stay in view at any text size.
+ * It is named by its title; on the web the modal is the dialog element, moves the focus to its
+ * first button and gives it back when it closes.
  */
 export function Dialog({
   visible,
@@ -36,21 +38,29 @@ export function Dialog({
 }) {
   // A narrow window (a small phone, or large text in a browser) keeps its width for the words.
   const compact = useWindowDimensions().width < 320;
+  const titleId = useId();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss}
+      aria-labelledby={titleId}
+    >
       <View style={[styles.overlay, compact && styles.overlayCompact]}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onDismiss}
-          accessibilityLabel="dismiss"
+          // Only a pointer's way out: a screen reader and the keyboard have the buttons and back.
+          accessible={false}
+          focusable={false}
+          aria-hidden
           testID="dialog-backdrop"
         />
-        <View
-          style={[styles.dialog, compact && styles.dialogCompact]}
-          accessibilityRole="alert"
-          aria-modal
-        >
-          <Text style={[styles.title, compact && styles.titleCompact]}>{title}</Text>
+        <View style={[styles.dialog, compact && styles.dialogCompact]} accessibilityViewIsModal>
+          <Text style={[styles.title, compact && styles.titleCompact]} id={titleId} role="heading">
+            {title}
+          </Text>
           <ScrollView style={styles.content} testID="dialog-content">
             {children}
           </ScrollView>
@@ -102,7 +112,15 @@ const styles = StyleSheet.create({
   // Takes only the height it needs, and gives up height first when the screen is short.
   content: { flexGrow: 0, flexShrink: 1, marginBottom: 20 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
-  action: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
+  action: {
+    minWidth: 48,
+    minHeight: 44,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   actionPressed: { backgroundColor: 'rgba(86, 156, 221, 0.15)' },
   actionLabel: { color: colors.appBar, fontSize: 15, fontWeight: '600' },
 });

@@ -4,7 +4,7 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from './theme';
 
-/** The soft blue-to-white background behind every screen's body. */
+/** The soft blue-to-white background behind every screen's body, which is the page's main landmark. */
 export function PageBackgroundGradient({
   children,
   style,
@@ -19,6 +19,7 @@ export function PageBackgroundGradient({
       start={{ x: 0.5, y: 0 }}
       end={{ x: 0.5, y: 1 }}
       style={[styles.fill, style]}
+      role="main"
     >
       {children}
     </LinearGradient>

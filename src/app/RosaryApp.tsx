@@ -1,3 +1,4 @@
+import { HeaderTitle } from '@react-navigation/elements';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -5,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { HomeScreen } from '../screens/HomeScreen';
 import { lazyScreen } from './lazyScreen';
 import { meditationOptions } from '../screens/meditationOptions';
+import { appBarOptions } from './AppBar';
 import { APP_TITLE, linking } from './linking';
 import type { RootStackParamList } from './routes';
 import { appBarBackground, appBarTitleStyle, colors } from './theme';
@@ -45,8 +47,16 @@ export function RosaryApp() {
           initialRouteName="/"
           screenOptions={{
             headerTitleStyle: appBarTitleStyle,
-            headerTintColor: colors.screenTitle,
+            // Long titles, and any title in large text, take a second line rather than be cut.
+            headerTitle: ({ children }) => (
+              <HeaderTitle numberOfLines={2} style={[appBarTitleStyle, { flexShrink: 1 }]}>
+                {children}
+              </HeaderTitle>
+            ),
+            // The app bar's icons are white; its titles keep their navy screen-title style.
+            headerTintColor: colors.appBarContent,
             headerShadowVisible: false,
+            ...appBarOptions,
           }}
         >
           <Stack.Screen

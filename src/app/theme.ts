@@ -1,4 +1,4 @@
-import type { TextStyle } from 'react-native';
+import type { TextStyle, ViewStyle } from 'react-native';
 
 /** The app's one light theme. */
 export const colors = {
@@ -40,12 +40,21 @@ export const appBarTitleStyle = {
   fontWeight: '700',
 } as const satisfies TextStyle;
 
+/** Text columns stay centred and of a readable length on a wide screen. */
+export const readableColumn = {
+  width: '100%',
+  maxWidth: 640,
+  alignSelf: 'center',
+} as const satisfies ViewStyle;
+
 export const raisedButton = {
   container: {
     backgroundColor: colors.raisedButton,
     borderRadius: 4,
     paddingHorizontal: 16,
     paddingVertical: 10,
+    minHeight: 44,
+    justifyContent: 'center' as const,
     alignSelf: 'center' as const,
     elevation: 2,
   },

@@ -7,7 +7,7 @@ import { announcementInbox, startAnnouncementCheck } from '../announcement';
 import { Icon } from '../app/icons/Icon';
 import { PageBackgroundGradient } from '../app/PageBackgroundGradient';
 import type { ScreenProps } from '../app/routes';
-import { appBarTitleStyle, colors } from '../app/theme';
+import { colors, readableColumn } from '../app/theme';
 import { imageAsset } from '../content/assets';
 import { buildCatalogue, setImagePath, type MysteryCatalogue, type MysterySet } from '../content/mysteries';
 import { switchLanguage, translate, type Language } from '../i18n';
@@ -62,21 +62,14 @@ export function HomeScreen({ navigation }: ScreenProps<'/'>) {
   useLayoutEffect(() => {
     navigation.setOptions({
       title: translate('home_title'),
-      // The heading is long in both languages: let it take a second line rather than be cut.
-      headerTitle: ({ children }) => (
-        <Text style={[appBarTitleStyle, styles.title]} numberOfLines={2}>
-          {children}
-        </Text>
-      ),
       headerRight: () => (
         <Pressable
           onPress={() => navigation.push('about')}
           accessibilityRole="button"
           accessibilityLabel={translate('about_title')}
-          hitSlop={12}
           style={styles.gear}
         >
-          <Icon name="settings" size={24} color={colors.screenTitle} />
+          <Icon name="settings" size={24} color={colors.appBarContent} />
         </Pressable>
       ),
     });
@@ -91,7 +84,7 @@ export function HomeScreen({ navigation }: ScreenProps<'/'>) {
   return (
     <PageBackgroundGradient>
       <View style={[styles.body, { paddingTop: headerHeight }]}>
-        <ScrollView style={styles.upper} contentContainerStyle={styles.upperContent}>
+        <ScrollView style={styles.upper} contentContainerStyle={[styles.upperContent, readableColumn]}>
           <View style={styles.quoteRow}>
             <Image source={imageAsset('assets/images/image_quote_start.png')} style={styles.quoteStart} />
             <Text style={styles.quote}>{translate('mystere_description')}</Text>
@@ -106,7 +99,7 @@ export function HomeScreen({ navigation }: ScreenProps<'/'>) {
                 onPress={() => void chooseLanguage(flag.language)}
                 accessibilityRole="button"
                 accessibilityLabel={flag.label}
-                style={index > 0 && styles.flagGap}
+                style={[styles.flagTarget, index > 0 && styles.flagGap]}
               >
                 <Image source={imageAsset(flag.image)} style={styles.flag} />
               </Pressable>
@@ -134,11 +127,12 @@ export function HomeScreen({ navigation }: ScreenProps<'/'>) {
 function SetCard({ set, onOpen }: { set: MysterySet; onOpen: () => void }) {
   return (
     <View style={styles.card}>
+      {/* Named by what it shows, the set and its days. The corners are cut here rather than
+          on the card, whose clipping would cut the focus ring drawn around this control. */}
       <Pressable
         onPress={onOpen}
         android_ripple={{ color: 'rgba(86, 156, 221, 0.25)' }}
         accessibilityRole="button"
-        accessibilityLabel={set.name}
         style={styles.cardPress}
       >
         <Image source={imageAsset(setImagePath(set.id))} />
@@ -177,10 +171,13 @@ const styles = StyleSheet.create({
   },
   gap: { height: 20 },
   flags: { flexDirection: 'row', justifyContent: 'flex-end' },
-  flagGap: { marginLeft: 8 },
+  // A 44 × 44 target around each 30 × 30 flag; the margins keep the flags where they are drawn.
+  flagTarget: { padding: 7, margin: -7 },
+  flagGap: { marginLeft: 8 - 7 },
   flag: { width: 30, height: 30 },
-  cards: { flexGrow: 0, height: 230 },
-  cardsContent: { paddingHorizontal: 12, gap: 12, alignItems: 'center' },
+  // At least 230 high, and higher when large text needs it.
+  cards: { flexGrow: 0, minHeight: 230 },
+  cardsContent: { paddingHorizontal: 12, paddingVertical: 8, gap: 12, alignItems: 'center', flexGrow: 1 },
   card: {
     width: 230,
     borderRadius: 15,
@@ -190,12 +187,11 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
-    overflow: 'hidden',
   },
-  cardPress: { alignItems: 'flex-start' },
+  cardPress: { alignItems: 'flex-start', borderRadius: 15, overflow: 'hidden' },
   cardText: { paddingHorizontal: 12, paddingVertical: 8 },
   cardName: { fontWeight: '700', fontSize: 16, color: colors.text },
   cardDays: { fontSize: 14, color: colors.secondaryText, marginTop: 2 },
-  gear: { paddingHorizontal: 12 },
-  title: { flexShrink: 1 },
+  // 44 × 44 around the 24-point gear.
+  gear: { padding: 10, marginRight: 2 },
 });

@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Fragment, StrictMode } from 'react';
 import { DeviceEventEmitter, Platform, Text } from 'react-native';
 
@@ -89,7 +89,7 @@ const highlighted = () =>
   screen
     .getAllByRole('button', { name: /^\d\. / })
     .filter((card) => card.props.accessibilityState?.selected)
-    .map((card) => card.props.accessibilityLabel);
+    .map((card) => within(card).getAllByText(/./)[0]!.props.children);
 
 const dialogTitle = 'Quitter la méditation ?';
 

@@ -1,11 +1,23 @@
 import { useHeaderHeight } from '@react-navigation/elements';
 import { usePreventRemove } from '@react-navigation/native';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type LayoutRectangle,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { PageBackgroundGradient } from '../app/PageBackgroundGradient';
 import type { ScreenProps } from '../app/routes';
-import { colors } from '../app/theme';
+import { colors, readableColumn } from '../app/theme';
 import { imageAsset } from '../content/assets';
 import type { Mystery, MysterySet } from '../content/mysteries';
 import { translate } from '../i18n';
@@ -60,6 +72,43 @@ function useMeditationState(set: MysterySet, makeClipPlayer: () => ClipPlayer) {
   return { owned, currentIndex, playing };
 }
 
+/** Room left above or below a card scrolled into view. */
+const SCROLL_MARGIN = 12;
+
+/**
+ * Keeps the card at `index` wholly in view: whenever it changes, the list scrolls just enough to
+ * show it (on a small phone the later mysteries start below the play control).
+ */
+function useCardInView(index: number | undefined) {
+  const list = useRef<ScrollView>(null);
+  const viewport = useRef({ offset: 0, height: 0 });
+  const cards = useRef<LayoutRectangle[]>([]);
+
+  useEffect(() => {
+    const card = index === undefined ? undefined : cards.current[index];
+    if (!card) return;
+    const { offset, height } = viewport.current;
+    if (card.y < offset) {
+      list.current?.scrollTo({ y: Math.max(0, card.y - SCROLL_MARGIN) });
+    } else if (card.y + card.height > offset + height) {
+      list.current?.scrollTo({ y: card.y + card.height + SCROLL_MARGIN - height });
+    }
+  }, [index]);
+
+  return {
+    list,
+    onListLayout: (event: LayoutChangeEvent) => {
+      viewport.current.height = event.nativeEvent.layout.height;
+    },
+    onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      viewport.current.offset = event.nativeEvent.contentOffset.y;
+    },
+    onCardLayout: (cardIndex: number) => (event: LayoutChangeEvent) => {
+      cards.current[cardIndex] = event.nativeEvent.layout;
+    },
+  };
+}
+
 type LeaveRequest = Parameters<ScreenProps<'/mystere'>['navigation']['dispatch']>[0];
 
 export function MeditationScreen({
@@ -70,6 +119,9 @@ export function MeditationScreen({
   const { set } = route.params;
   const { owned, currentIndex, playing } = useMeditationState(set, makeClipPlayer);
   const headerHeight = useHeaderHeight();
+  const { list, onListLayout, onScroll, onCardLayout } = useCardInView(
+    playing ? currentIndex : undefined,
+  );
 
   const [askingToLeave, setAskingToLeave] = useState(false);
   const leaveRequest = useRef<LeaveRequest | undefined>(undefined);
@@ -98,13 +150,20 @@ export function MeditationScreen({
   return (
     <PageBackgroundGradient>
       <View style={[styles.body, { paddingTop: headerHeight }]}>
-        <ScrollView contentContainerStyle={styles.list}>
+        <ScrollView
+          ref={list}
+          contentContainerStyle={[styles.list, readableColumn]}
+          onLayout={onListLayout}
+          onScroll={onScroll}
+          scrollEventThrottle={32}
+        >
           {set.mysteries.map((mystery, index) => (
             <MysteryCard
               key={mystery.introClip}
               mystery={mystery}
               current={playing && index === currentIndex}
               onPress={() => owned.current?.sequencer.jumpTo(index)}
+              onLayout={onCardLayout(index)}
             />
           ))}
         </ScrollView>
@@ -125,18 +184,40 @@ export function MeditationScreen({
   );
 }
 
-function MysteryCard({ mystery, current, onPress }: { mystery: Mystery; current: boolean; onPress: () => void }) {
+/**
+ * How the card being prayed tells assistive technology so: natively as selected; on the web as
+ * the current step (a button cannot carry "selected" there).
+ */
+const currentState = (current: boolean) =>
+  Platform.OS === 'web'
+    ? { 'aria-current': current ? ('step' as const) : undefined }
+    : { accessibilityState: { selected: current } };
+
+function MysteryCard({
+  mystery,
+  current,
+  onPress,
+  onLayout,
+}: {
+  mystery: Mystery;
+  current: boolean;
+  onPress: () => void;
+  onLayout: (event: LayoutChangeEvent) => void;
+}) {
+  // Named by what it shows: the title and the description.
   return (
     <Pressable
       onPress={onPress}
+      onLayout={onLayout}
       android_ripple={{ color: 'rgba(86, 156, 221, 0.25)' }}
       accessibilityRole="button"
-      accessibilityLabel={mystery.title}
-      accessibilityState={{ selected: current }}
+      {...currentState(current)}
       style={[styles.card, current && styles.currentCard]}
     >
       <Text style={styles.title}>{mystery.title}</Text>
-      <Text style={styles.description}>{mystery.description}</Text>
+      <Text style={[styles.description, current && styles.currentDescription]}>
+        {mystery.description}
+      </Text>
     </Pressable>
   );
 }
@@ -158,6 +239,8 @@ const styles = StyleSheet.create({
   currentCard: { backgroundColor: colors.currentMystery },
   title: { fontWeight: '700', fontSize: 16, color: colors.text, marginBottom: 4 },
   description: { fontSize: 14, lineHeight: 20, color: colors.secondaryText },
+  // The grey of the other cards is too faint on the light blue.
+  currentDescription: { color: colors.text },
   control: { alignSelf: 'center', marginVertical: 16 },
   controlImage: { width: 100, height: 100 },
 });

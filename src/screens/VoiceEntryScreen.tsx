@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PageBackgroundGradient } from '../app/PageBackgroundGradient';
 import type { ScreenProps } from '../app/routes';
-import { colors } from '../app/theme';
+import { colors, readableColumn } from '../app/theme';
 import { imageAsset } from '../content/assets';
 import { fileName } from '../content/voices';
 import { translate, voiceLabel } from '../i18n';
@@ -72,7 +72,7 @@ export function VoiceEntryScreen({ navigation, route }: ScreenProps<'voiceEntry'
 
   return (
     <PageBackgroundGradient>
-      <View style={styles.body}>
+      <View style={[styles.body, readableColumn]}>
         <Text style={styles.caption}>{translate('audio_actuel')}</Text>
         <Text style={styles.file}>{view.fileName}</Text>
         <View style={styles.controls}>

@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../app/icons/Icon';
 import { PageBackgroundGradient } from '../app/PageBackgroundGradient';
 import type { ScreenProps } from '../app/routes';
-import { colors } from '../app/theme';
+import { colors, readableColumn } from '../app/theme';
 import {
   defaultClip,
   fileName,
@@ -77,7 +77,7 @@ export function VoicesScreen({ navigation }: ScreenProps<'/audios'>) {
   return (
     <PageBackgroundGradient>
       {/* 23 light rows, all drawn at once: a plain scroll view, no virtualised list. */}
-      <ScrollView contentContainerStyle={[styles.list, { paddingTop: headerHeight + 8 }]}>
+      <ScrollView contentContainerStyle={[styles.list, readableColumn, { paddingTop: headerHeight + 8 }]}>
         {VOICE_KEYS.map((voiceKey) => (
           <VoiceRow
             key={voiceKey}
