@@ -18,6 +18,8 @@ function WebAppBar({ options, route, back }: NativeStackHeaderProps) {
       <Header
         {...(look as Omit<Parameters<typeof Header>[0], 'title'>)}
         back={back}
+        // Grows with a title that large text wraps onto more lines.
+        headerStyle={[look.headerStyle, styles.growing]}
         title={getHeaderTitle(options, route.name)}
         headerTitle={headerTitle}
         headerRight={headerRight}
@@ -46,6 +48,7 @@ export const appBarOptions: NativeStackNavigationOptions =
   Platform.OS === 'web' ? { header: (props) => <WebAppBar {...props} /> } : {};
 
 const styles = StyleSheet.create({
+  growing: { height: 'auto', minHeight: 64, paddingVertical: 4 },
   // A 44 × 44 target around the 24-point arrow, which stays where the header draws it.
   back: { minWidth: 44, minHeight: 44, justifyContent: 'center', marginHorizontal: 1 },
 });

@@ -1,6 +1,7 @@
 import { HeaderTitle } from '@react-navigation/elements';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomeScreen } from '../screens/HomeScreen';
@@ -47,9 +48,13 @@ export function RosaryApp() {
           initialRouteName="/"
           screenOptions={{
             headerTitleStyle: appBarTitleStyle,
-            // Long titles, and any title in large text, take a second line rather than be cut.
+            // Long titles, and any title in large text, wrap rather than be cut; the browser's
+            // app bar grows with them, the native one holds two lines.
             headerTitle: ({ children }) => (
-              <HeaderTitle numberOfLines={2} style={[appBarTitleStyle, { flexShrink: 1 }]}>
+              <HeaderTitle
+                numberOfLines={Platform.OS === 'web' ? 0 : 2}
+                style={[appBarTitleStyle, { flexShrink: 1 }]}
+              >
                 {children}
               </HeaderTitle>
             ),

@@ -1,7 +1,15 @@
 import { useHeaderHeight } from '@react-navigation/elements';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import { announcementInbox, startAnnouncementCheck } from '../announcement';
 import { Icon } from '../app/icons/Icon';
@@ -12,6 +20,7 @@ import { imageAsset } from '../content/assets';
 import { buildCatalogue, setImagePath, type MysteryCatalogue, type MysterySet } from '../content/mysteries';
 import { switchLanguage, translate, type Language } from '../i18n';
 import { AnnouncementDialog } from './AnnouncementDialog';
+import { useKeepInView } from './useKeepInView';
 
 const FLAGS: readonly { language: Language; image: string; label: string }[] = [
   { language: 'mg', image: 'assets/images/flag_mg.png', label: 'Malagasy' },
@@ -58,6 +67,7 @@ function useHomeState(): HomeState {
 export function HomeScreen({ navigation }: ScreenProps<'/'>) {
   const { catalogue, announcement, closeAnnouncement, stopReceiving } = useHomeState();
   const headerHeight = useHeaderHeight();
+  const { list, show, onListLayout, onScroll, onItemLayout } = useKeepInView(true);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -109,12 +119,23 @@ export function HomeScreen({ navigation }: ScreenProps<'/'>) {
         {/* Four cards: a plain scrolling row, no virtualised list. */}
         <ScrollView
           horizontal
+          ref={list}
+          onLayout={onListLayout}
+          onScroll={onScroll}
+          scrollEventThrottle={32}
           style={styles.cards}
           contentContainerStyle={styles.cardsContent}
           showsHorizontalScrollIndicator={false}
         >
-          {catalogue.map((set) => (
-            <SetCard key={set.id} set={set} onOpen={() => navigation.push('/mystere', { set })} />
+          {catalogue.map((set, index) => (
+            <SetCard
+              key={set.id}
+              set={set}
+              onOpen={() => navigation.push('/mystere', { set })}
+              // A card reached with the keyboard comes wholly into view, its focus ring too.
+              onFocus={() => show(index)}
+              onLayout={onItemLayout(index)}
+            />
           ))}
         </ScrollView>
         <View style={styles.gap} />
@@ -124,13 +145,24 @@ export function HomeScreen({ navigation }: ScreenProps<'/'>) {
   );
 }
 
-function SetCard({ set, onOpen }: { set: MysterySet; onOpen: () => void }) {
+function SetCard({
+  set,
+  onOpen,
+  onFocus,
+  onLayout,
+}: {
+  set: MysterySet;
+  onOpen: () => void;
+  onFocus: () => void;
+  onLayout: (event: LayoutChangeEvent) => void;
+}) {
   return (
-    <View style={styles.card}>
+    <View style={styles.card} onLayout={onLayout}>
       {/* Named by what it shows, the set and its days. The corners are cut here rather than
           on the card, whose clipping would cut the focus ring drawn around this control. */}
       <Pressable
         onPress={onOpen}
+        onFocus={onFocus}
         android_ripple={{ color: 'rgba(86, 156, 221, 0.25)' }}
         accessibilityRole="button"
         style={styles.cardPress}
@@ -177,7 +209,15 @@ const styles = StyleSheet.create({
   flag: { width: 30, height: 30 },
   // At least 230 high, and higher when large text needs it.
   cards: { flexGrow: 0, minHeight: 230 },
-  cardsContent: { paddingHorizontal: 12, paddingVertical: 8, gap: 12, alignItems: 'center', flexGrow: 1 },
+  // Centred when the four fit on the screen, scrolling from the start when they do not.
+  cardsContent: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
   card: {
     width: 230,
     borderRadius: 15,

@@ -10,9 +10,6 @@ import {
   Text,
   View,
   type LayoutChangeEvent,
-  type LayoutRectangle,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 
 import { PageBackgroundGradient } from '../app/PageBackgroundGradient';
@@ -23,6 +20,7 @@ import type { Mystery, MysterySet } from '../content/mysteries';
 import { translate } from '../i18n';
 import { ClipPlayer, createClipPlayer, DecadeSequencer } from '../playback';
 import { LeaveDialog, type LeaveAnswer } from './LeaveDialog';
+import { useKeepInView } from './useKeepInView';
 
 /** Tells the screen that the sequencer has changed. */
 class Changes {
@@ -72,42 +70,6 @@ function useMeditationState(set: MysterySet, makeClipPlayer: () => ClipPlayer) {
   return { owned, currentIndex, playing };
 }
 
-/** Room left above or below a card scrolled into view. */
-const SCROLL_MARGIN = 12;
-
-/**
- * Keeps the card at `index` wholly in view: whenever it changes, the list scrolls just enough to
- * show it (on a small phone the later mysteries start below the play control).
- */
-function useCardInView(index: number | undefined) {
-  const list = useRef<ScrollView>(null);
-  const viewport = useRef({ offset: 0, height: 0 });
-  const cards = useRef<LayoutRectangle[]>([]);
-
-  useEffect(() => {
-    const card = index === undefined ? undefined : cards.current[index];
-    if (!card) return;
-    const { offset, height } = viewport.current;
-    if (card.y < offset) {
-      list.current?.scrollTo({ y: Math.max(0, card.y - SCROLL_MARGIN) });
-    } else if (card.y + card.height > offset + height) {
-      list.current?.scrollTo({ y: card.y + card.height + SCROLL_MARGIN - height });
-    }
-  }, [index]);
-
-  return {
-    list,
-    onListLayout: (event: LayoutChangeEvent) => {
-      viewport.current.height = event.nativeEvent.layout.height;
-    },
-    onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      viewport.current.offset = event.nativeEvent.contentOffset.y;
-    },
-    onCardLayout: (cardIndex: number) => (event: LayoutChangeEvent) => {
-      cards.current[cardIndex] = event.nativeEvent.layout;
-    },
-  };
-}
 
 type LeaveRequest = Parameters<ScreenProps<'/mystere'>['navigation']['dispatch']>[0];
 
@@ -119,9 +81,12 @@ export function MeditationScreen({
   const { set } = route.params;
   const { owned, currentIndex, playing } = useMeditationState(set, makeClipPlayer);
   const headerHeight = useHeaderHeight();
-  const { list, onListLayout, onScroll, onCardLayout } = useCardInView(
-    playing ? currentIndex : undefined,
-  );
+  // The card being prayed is kept in full view: on a small phone the later ones start below
+  // the play control.
+  const { list, show, onListLayout, onScroll, onItemLayout } = useKeepInView();
+  useEffect(() => {
+    if (playing) show(currentIndex);
+  }, [playing, currentIndex, show]);
 
   const [askingToLeave, setAskingToLeave] = useState(false);
   const leaveRequest = useRef<LeaveRequest | undefined>(undefined);
@@ -163,7 +128,7 @@ export function MeditationScreen({
               mystery={mystery}
               current={playing && index === currentIndex}
               onPress={() => owned.current?.sequencer.jumpTo(index)}
-              onLayout={onCardLayout(index)}
+              onLayout={onItemLayout(index)}
             />
           ))}
         </ScrollView>

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PageBackgroundGradient } from '../app/PageBackgroundGradient';
 import type { ScreenProps } from '../app/routes';
@@ -72,7 +72,8 @@ export function VoiceEntryScreen({ navigation, route }: ScreenProps<'voiceEntry'
 
   return (
     <PageBackgroundGradient>
-      <View style={[styles.body, readableColumn]}>
+      {/* Scrolls only when large text makes the page taller than the screen. */}
+      <ScrollView contentContainerStyle={[styles.body, readableColumn]}>
         <Text style={styles.caption}>{translate('audio_actuel')}</Text>
         <Text style={styles.file}>{view.fileName}</Text>
         <View style={styles.controls}>
@@ -101,7 +102,7 @@ export function VoiceEntryScreen({ navigation, route }: ScreenProps<'voiceEntry'
             onPress={reset}
           />
         </View>
-      </View>
+      </ScrollView>
     </PageBackgroundGradient>
   );
 }
@@ -132,7 +133,7 @@ function Control({
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, padding: 16 },
+  body: { flexGrow: 1, padding: 16 },
   caption: { fontSize: 16, color: colors.secondaryText },
   file: { fontSize: 18, fontWeight: '700', color: colors.text, marginTop: 4 },
   controls: { marginTop: 'auto', gap: 12, paddingBottom: 16 },
