@@ -1,5 +1,7 @@
 import { setAudioModeAsync } from 'expo-audio';
 
+import { MEDITATION_AUDIO_MODE } from './audioMode';
+
 /**
  * Prepares background playback once at start-up, before any player exists.
  *
@@ -19,12 +21,5 @@ import { setAudioModeAsync } from 'expo-audio';
  * no-op of expo-audio.
  */
 export async function prepareBackgroundAudio(): Promise<void> {
-  await setAudioModeAsync({
-    playsInSilentMode: true,
-    shouldPlayInBackground: true,
-    interruptionMode: 'doNotMix',
-    // Given too, because iOS resets every field it is not given; the recorder sets the same mode.
-    allowsRecording: false,
-    shouldRouteThroughEarpiece: false,
-  });
+  await setAudioModeAsync(MEDITATION_AUDIO_MODE);
 }

@@ -14,7 +14,7 @@ async function toAudioSource(ref: AudioSourceRef): Promise<AudioSource> {
 
 // Native players: one expo-audio player whose source is replaced for each clip, since every
 // player opens its own media session and Android caps them.
-function createNativeMeditationAudio(): MeditationAudio {
+export function createMeditationAudio(): MeditationAudio {
   const player = createAudioPlayer(null, { updateInterval: 250 });
   let watch: SourceWatch | undefined;
   let onLockScreen = false;
@@ -118,4 +118,4 @@ function createNativeMeditationAudio(): MeditationAudio {
   };
 }
 
-export const createMeditationAudio: CreateMeditationAudio = createNativeMeditationAudio;
+createMeditationAudio satisfies CreateMeditationAudio;

@@ -33,7 +33,7 @@ function mediaSession(): MediaSession | undefined {
 
 const GESTURES = ['pointerdown', 'pointerup', 'touchend', 'click', 'keydown'] as const;
 
-function createWebMeditationAudio(): MeditationAudio {
+export function createMeditationAudio(): MeditationAudio {
   const context = new AudioContext({ latencyHint: 'playback' });
   const element = new Audio();
   element.srcObject = context.createMediaStreamDestination().stream;
@@ -143,4 +143,4 @@ function createWebMeditationAudio(): MeditationAudio {
   };
 }
 
-export const createMeditationAudio: CreateMeditationAudio = createWebMeditationAudio;
+createMeditationAudio satisfies CreateMeditationAudio;

@@ -5,7 +5,7 @@ import { playableUri } from '../files';
 import { endsClip } from './endOfClip';
 import type { CheckPlayable, CreatePreviewPlayer, PreviewPlayer } from './types';
 
-function createPlayer(): PreviewPlayer {
+export function createPreviewPlayer(): PreviewPlayer {
   // Never made active for the lock screen: the meditation's player alone owns the notification.
   const player = createAudioPlayer(null, { updateInterval: 250 });
   let watching = false;
@@ -70,7 +70,7 @@ function createPlayer(): PreviewPlayer {
   };
 }
 
-export const createPreviewPlayer: CreatePreviewPlayer = createPlayer;
+createPreviewPlayer satisfies CreatePreviewPlayer;
 
 /** How long a picked file may take to load before it counts as unplayable. */
 const PROBE_TIMEOUT_MS = 15_000;

@@ -12,7 +12,7 @@ function mediaError(element: HTMLAudioElement): Error {
   return new Error(code === undefined ? 'Unknown playback error' : `Playback error (code ${code})`);
 }
 
-function createPlayer(): PreviewPlayer {
+export function createPreviewPlayer(): PreviewPlayer {
   const element = new Audio();
   let ended: ((failure?: unknown) => void) | undefined;
   // Bumped by every stop, play and release, so a play that waited for its address does not
@@ -65,7 +65,7 @@ function createPlayer(): PreviewPlayer {
   };
 }
 
-export const createPreviewPlayer: CreatePreviewPlayer = createPlayer;
+createPreviewPlayer satisfies CreatePreviewPlayer;
 
 /** How long a picked file may take to show that it is audio. */
 const PROBE_TIMEOUT_MS = 15_000;

@@ -10,21 +10,13 @@ import {
 } from 'expo-audio';
 import { Platform } from 'react-native';
 
+import { MEDITATION_AUDIO_MODE } from '../audio/audioMode';
 import { deleteFile, moveFile } from '../files/native';
 import { debugLog } from '../log';
 import type { AudioRecorder, CreateRecorder, RecorderConfig } from './types';
 
 export { RECORDER_CONFIG } from './config';
 
-/*
- * What expo-audio lets the configuration say: AAC-LC in an MPEG-4 file, the bit rate, the
- * sample rate, the channels, the default input, Android's default audio source, and on iOS
- * "default to speaker" and "allow Bluetooth" (set by the audio mode), with expo-audio managing
- * the audio session and pausing a recording on an interruption. It has no switch for automatic
- * gain, echo cancellation or noise suppression (the default source applies none of its own
- * choosing), nor for Android's audio mode, speakerphone, legacy recorder, muting other audio or
- * Bluetooth handling, nor for iOS's "allow Bluetooth A2DP"; those stay at the platform defaults.
- */
 function recordingOptions(config: RecorderConfig): RecordingOptions {
   return {
     extension: '.m4a',
@@ -38,7 +30,7 @@ function recordingOptions(config: RecorderConfig): RecordingOptions {
     android: {
       outputFormat: 'mpeg4',
       audioEncoder: 'aac',
-      audioSource: config.android.audioSource,
+      audioSource: 'default',
     },
     ios: { outputFormat: IOSOutputFormat.MPEG4AAC, audioQuality: AudioQuality.MAX },
     web: {},
@@ -52,17 +44,10 @@ function constructorOptions(options: RecordingOptions): Partial<RecordingOptions
   return { ...common, ...(Platform.OS === 'ios' ? ios : android) } as Partial<RecordingOptions>;
 }
 
-// iOS records only while the audio session allows it. The other fields repeat the meditation
-// player's mode, because setAudioModeAsync resets every field it is not given.
+// iOS records only while the audio session allows it; the rest of the mode stays the meditation's.
 async function allowRecording(allowed: boolean): Promise<void> {
   if (Platform.OS !== 'ios') return;
-  await setAudioModeAsync({
-    allowsRecording: allowed,
-    playsInSilentMode: true,
-    interruptionMode: 'doNotMix',
-    shouldPlayInBackground: true,
-    shouldRouteThroughEarpiece: false,
-  });
+  await setAudioModeAsync({ ...MEDITATION_AUDIO_MODE, allowsRecording: allowed });
 }
 
 async function hasPermission(): Promise<boolean> {
@@ -74,7 +59,7 @@ async function hasPermission(): Promise<boolean> {
 
 const RELEASED = 'The recorder was released before the recording started';
 
-function createRecorder(): AudioRecorder {
+export function createAudioRecorder(): AudioRecorder {
   let recorder: ExpoRecorder | undefined;
   let target: string | undefined;
   let released = false;
@@ -140,4 +125,4 @@ function createRecorder(): AudioRecorder {
   return { hasPermission, start, stop, release };
 }
 
-export const createAudioRecorder: CreateRecorder = createRecorder;
+createAudioRecorder satisfies CreateRecorder;

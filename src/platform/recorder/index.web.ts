@@ -56,7 +56,7 @@ function record(stream: MediaStream, config: RecorderConfig, filePath: string): 
   return { recorder, stream, filePath, finished };
 }
 
-function createRecorder(): AudioRecorder {
+export function createAudioRecorder(): AudioRecorder {
   let session: Session | undefined;
   let released = false;
 
@@ -111,4 +111,4 @@ function discard(running: Session): void {
   stopTracks(running.stream);
 }
 
-export const createAudioRecorder: CreateRecorder = createRecorder;
+createAudioRecorder satisfies CreateRecorder;

@@ -1,33 +1,13 @@
-/** How every voice is recorded. */
+/** What the recorders read of the one recording configuration (see `RECORDER_CONFIG`). */
 export interface RecorderConfig {
-  readonly encoder: 'aac-lc';
   /** Bits per second. */
   readonly bitRate: number;
   /** Hz. */
   readonly sampleRate: number;
   readonly channels: number;
-  /** No input device is chosen: the system's default one records. */
-  readonly inputDevice: 'system-default';
   readonly autoGainControl: boolean;
   readonly echoCancellation: boolean;
   readonly noiseSuppression: boolean;
-  /** What a recording does when other audio interrupts it. */
-  readonly onInterruption: 'pause';
-  readonly android: {
-    readonly audioSource: 'default';
-    readonly audioMode: 'normal';
-    readonly speakerphone: boolean;
-    readonly legacyRecorder: boolean;
-    readonly muteOtherAudio: boolean;
-    readonly manageBluetooth: boolean;
-  };
-  readonly ios: {
-    readonly categoryOptions: readonly (
-      'defaultToSpeaker' | 'allowBluetooth' | 'allowBluetoothA2DP'
-    )[];
-    /** The recorder sets up the system's audio session itself. */
-    readonly managesAudioSession: boolean;
-  };
 }
 
 /** One page's microphone recorder. Each voice entry page makes its own and releases it on leaving. */
