@@ -10,6 +10,7 @@ import {
   type Answer,
   type Stored,
 } from '../test/announcementFakes';
+import { settle } from '../test/deferred';
 
 const YESTERDAY_3: Stored = { day: YESTERDAY_KEY, id: '3' };
 const doc = (members: object) => answer(JSON.stringify(members));
@@ -150,7 +151,7 @@ test('a write that fails in the background neither escapes nor stops the dialog'
     show,
   });
   // Jest fails the test if a rejection is left unhandled by then.
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await settle();
   expect(show).toHaveBeenCalledWith('Hello');
 });
 

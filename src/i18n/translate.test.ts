@@ -3,6 +3,7 @@ import { switchLanguage } from './switchLanguage';
 import type { TranslationKey } from './mg';
 import { currentLanguage, isTranslationKey, selectTable, translate, voiceLabel } from './translate';
 import { memoryStorage } from '../test/memoryStorage';
+import { settle } from '../test/deferred';
 
 // The device storage is never reached: every test hands the settings store a fake.
 jest.mock('../platform/keyValue', () => ({ keyValueStorage: undefined }));
@@ -95,7 +96,7 @@ describe('switchLanguage', () => {
     expect(translate('oui')).toBe('Eny');
 
     // The write was not waited for, but it reaches the device storage.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(storage.entries.get(LOCALE_KEY)).toBe('mg');
   });
 
