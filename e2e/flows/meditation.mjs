@@ -16,7 +16,8 @@ const clipsOf = async (page) => (await page.plays()).map((p) => clipName(p.file)
 
 const openSet = (setName) => [
   ['tap', button('Français')],
-  ['tap', button(setName)],
+  // A card is named by what it shows: the set's name, then its days.
+  ['tap', button(new RegExp(`^${setName}`))],
   ['see', button('Lecture')],
 ];
 
@@ -157,7 +158,7 @@ export const meditationFlows = [
         (page) => page.evaluate(() => localStorage.setItem('audio_pater', 'opfs:/pater.m4a')),
       ],
       ['reload'],
-      ['tap', button('Mistery manazava')],
+      ['tap', button(/^Mistery manazava/)],
       ['tap', button('Alefaso')],
       [
         'check',

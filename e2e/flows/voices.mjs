@@ -104,7 +104,7 @@ function voicesFlow({ name, root, ...options }) {
       ['back'],
       ['see', button('Changer les voix')],
       ['back'],
-      ['tap', button('Mystères Joyeux')],
+      ['tap', button(/^Mystères Joyeux/)],
       [
         'check',
         'the meditation opens',
@@ -171,7 +171,7 @@ const storedEarlier = {
     ['back'],
     ['see', button('Changer les voix')],
     ['back'],
-    ['tap', button('Mystères Joyeux')],
+    ['tap', button(/^Mystères Joyeux/)],
     ['tap', button('Lecture')],
     [
       'check',
