@@ -38,7 +38,7 @@ function track(promise: Promise<void>) {
 beforeEach(() => selectTable('fr'));
 
 describe('playClip', () => {
-  it('stops a playing player, sets the source, plays it and waits for its end', async () => {
+  test('stops a playing player, sets the source, plays it and waits for its end', async () => {
     const { audio, player, log } = setup();
     audio.playing = true;
     audio.hold('completion');
@@ -53,13 +53,13 @@ describe('playClip', () => {
     expect(log).toEqual([]);
   });
 
-  it('does not stop a player that is not playing', async () => {
+  test('does not stop a player that is not playing', async () => {
     const { audio, player } = setup();
     await player.playClip('pater', PATER_CLIP);
     expect(audio.calls).toEqual(['setSource pater', 'play pater', 'wait pater']);
   });
 
-  it('asks for the one pause between prayers before every clip', async () => {
+  test('asks for the one pause between prayers before every clip', async () => {
     const { audio, player } = setup({ overrides: { ave: 'opfs:/ave.m4a' } });
     await player.playClip('pater', PATER_CLIP);
     await player.playClip('ave', 'assets/audios/arahaba.mp3');
@@ -67,7 +67,7 @@ describe('playClip', () => {
     expect(PAUSE_BETWEEN_PRAYERS_MS).toBe(300);
   });
 
-  it('plays the bundled clip by default and the stored file for an override', async () => {
+  test('plays the bundled clip by default and the stored file for an override', async () => {
     const { audio, player } = setup({ overrides: { ave: 'opfs:/ave.m4a' } });
     await player.playClip('pater', PATER_CLIP);
     await player.playClip('ave', 'assets/audios/arahaba.mp3');
@@ -77,7 +77,7 @@ describe('playClip', () => {
     ]);
   });
 
-  it('looks the voice up for every clip, so a voice changed meanwhile plays as changed', async () => {
+  test('looks the voice up for every clip, so a voice changed meanwhile plays as changed', async () => {
     const { audio, player, overrides } = setup();
     player.prepareNext('ave', 'assets/audios/arahaba.mp3');
     await settle();
@@ -92,7 +92,7 @@ describe('playClip', () => {
     expect(audio.sources[0]?.source).toEqual({ kind: 'file', path: 'file:///docs/ave.m4a' });
   });
 
-  it.each<[AudioStep, string]>([
+  test.each<[AudioStep, string]>([
     ['setSource', 'No such file: opfs:/ave.m4a'],
     ['play', 'NotAllowedError: play() failed'],
     ['completion', 'Playback error (code 3)'],
@@ -106,7 +106,7 @@ describe('playClip', () => {
     expect(log).toEqual([`Erreur lecture audio: ${message}`]);
   });
 
-  it('lets a failing voice lookup reach the caller, unlogged', async () => {
+  test('lets a failing voice lookup reach the caller, unlogged', async () => {
     const { player, resolveVoice, log, audio } = setup();
     resolveVoice.mockRejectedValueOnce(new Error('store unreadable'));
     await expect(player.playClip('pater', PATER_CLIP)).rejects.toThrow('store unreadable');
@@ -114,7 +114,7 @@ describe('playClip', () => {
     expect(audio.calls).toEqual([]);
   });
 
-  it('lets a failing stop reach the caller, unlogged', async () => {
+  test('lets a failing stop reach the caller, unlogged', async () => {
     const { player, log, audio } = setup();
     audio.playing = true;
     audio.hold('stop');
@@ -137,7 +137,7 @@ describe('cancellation', () => {
     ),
   );
 
-  it.each(cases)(
+  test.each(cases)(
     'while waiting for %s, %s ends the wait at once; when the wait %s later, nothing follows',
     async (wait, canceller, late) => {
       const { audio, player, log, lookups } = setup({ holdLookup: true });
@@ -180,7 +180,7 @@ describe('cancellation', () => {
     },
   );
 
-  it('sets no source when cancelled during the lookup, and the newer clip alone plays', async () => {
+  test('sets no source when cancelled during the lookup, and the newer clip alone plays', async () => {
     const { audio, player, lookups } = setup({ holdLookup: true });
     const first = track(player.playClip('pater', PATER_CLIP));
     const second = track(player.playClip('ave', 'assets/audios/arahaba.mp3'));
@@ -192,7 +192,7 @@ describe('cancellation', () => {
     expect(audio.calls).toEqual(['setSource ave', 'play ave', 'wait ave']);
   });
 
-  it('does nothing after release', async () => {
+  test('does nothing after release', async () => {
     const { audio, player } = setup();
     player.release();
     await player.playClip('pater', PATER_CLIP);
@@ -214,7 +214,7 @@ describe('media tag', () => {
     ['lumineux_4_intro', 'Mystères Lumineux', 'Mistery manazava'],
   ];
 
-  it.each(titles)(
+  test.each(titles)(
     'of the default %s is "%s" in French and "%s" in Malagasy',
     async (key, fr, mg) => {
       const { audio, player } = setup();
@@ -229,7 +229,7 @@ describe('media tag', () => {
     },
   );
 
-  it.each(['ave', 'lumineux_4_intro'])(
+  test.each(['ave', 'lumineux_4_intro'])(
     'of an override of %s is the voice key itself',
     async (key) => {
       const { audio, player } = setup({ overrides: { [key]: `opfs:/${key}.m4a` } });

@@ -113,7 +113,7 @@ const state = (
 });
 
 describe('a full run', () => {
-  it('plays the 65 clips of the set in order, then stops on the fifth mystery', async () => {
+  test('plays the 65 clips of the set in order, then stops on the fifth mystery', async () => {
     const { clips, onChange, sequencer } = setup(true);
     const indexes: number[] = [];
     onChange.mockImplementation(() => indexes.push(sequencer.state.currentIndex));
@@ -126,7 +126,7 @@ describe('a full run', () => {
     expect(clips.completed).toHaveLength(65);
   });
 
-  it('readies the clip that follows before each clip plays', async () => {
+  test('readies the clip that follows before each clip plays', async () => {
     const { clips, sequencer } = setup(true);
     sequencer.togglePlayback();
     await settle();
@@ -140,7 +140,7 @@ describe('a full run', () => {
     expect(position).toBe(clips.events.length);
   });
 
-  it('shows the first card as soon as play is pressed, before any clip has ended', async () => {
+  test('shows the first card as soon as play is pressed, before any clip has ended', async () => {
     const { clips, onChange, sequencer } = setup();
     sequencer.togglePlayback();
     expect(sequencer.state).toEqual(state(0, true, ''));
@@ -168,7 +168,7 @@ describe('pause and resume', () => {
     ['the last Glory Be', 64, state(4, false, 'gloire'), 64],
   ];
 
-  it.each(cases)('during %s', async (_, ended, paused, restartAt) => {
+  test.each(cases)('during %s', async (_, ended, paused, restartAt) => {
     const { clips, onChange, sequencer } = setup();
     sequencer.togglePlayback();
     await settle();
@@ -191,7 +191,7 @@ describe('pause and resume', () => {
     expect(sequencer.state).toEqual(state(4, false, ''));
   });
 
-  it.each([
+  test.each([
     ['at once', false],
     ['with the event loop turning between presses', true],
   ])('goes on from the interrupted prayer after rapid presses, %s', async (_, turn) => {
@@ -218,7 +218,7 @@ describe('pause and resume', () => {
 });
 
 describe('jumps', () => {
-  it('while playing, stops the current prayer and starts the chosen mystery', async () => {
+  test('while playing, stops the current prayer and starts the chosen mystery', async () => {
     const { clips, onChange, sequencer } = setup();
     sequencer.togglePlayback();
     await settle();
@@ -234,7 +234,7 @@ describe('jumps', () => {
     expect(clips.completed.slice(before)).toEqual(FULL_SET.slice(mysteryStart(3)));
   });
 
-  it("while paused in the Hail Marys, starts the chosen mystery's introduction", async () => {
+  test("while paused in the Hail Marys, starts the chosen mystery's introduction", async () => {
     const { clips, sequencer } = setup();
     sequencer.togglePlayback();
     await settle();
@@ -249,7 +249,7 @@ describe('jumps', () => {
     expect(clips.completed.slice(before)).toEqual(FULL_SET.slice(mysteryStart(2)));
   });
 
-  it.each([
+  test.each([
     ['while playing', false],
     ['while paused', true],
   ])('to the current card does nothing, %s', async (_, paused) => {
@@ -273,7 +273,7 @@ describe('jumps', () => {
 });
 
 describe('the finished state', () => {
-  it('replays only the fifth mystery on play, and is finished again after it', async () => {
+  test('replays only the fifth mystery on play, and is finished again after it', async () => {
     const { clips, onChange, sequencer } = setup(true);
     sequencer.togglePlayback();
     await settle();
@@ -287,7 +287,7 @@ describe('the finished state', () => {
 });
 
 describe('leaving the screen', () => {
-  it.each([
+  test.each([
     ['retire', (sequencer: DecadeSequencer) => sequencer.retire()],
     ['close', (sequencer: DecadeSequencer) => sequencer.close()],
   ])('%s lets the waiting run end at its clip with no change and no redraw', async (_, leave) => {
@@ -309,7 +309,7 @@ describe('leaving the screen', () => {
 });
 
 describe('failures', () => {
-  it('ends the run when a voice lookup fails, and reports the error', async () => {
+  test('ends the run when a voice lookup fails, and reports the error', async () => {
     const { clips, reportError, sequencer } = setup();
     sequencer.togglePlayback();
     await settle();
@@ -326,7 +326,7 @@ describe('failures', () => {
     expect(sequencer.state.playing).toBe(false);
   });
 
-  it('goes straight from each introduction to the Hail Marys with a deleted "pater" override', async () => {
+  test('goes straight from each introduction to the Hail Marys with a deleted "pater" override', async () => {
     const audio = new FakeAudio();
     audio.missing.add('opfs:/pater.m4a');
     const log: string[] = [];

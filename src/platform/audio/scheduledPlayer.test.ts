@@ -168,7 +168,7 @@ async function playUntil(context: FakeContext, name: string, extra = 0) {
 }
 
 describe('the scheduled web player', () => {
-  it('starts each clip the chosen pause after the sound before it, skipping silent ends', async () => {
+  test('starts each clip the chosen pause after the sound before it, skipping silent ends', async () => {
     const { context, sequencer } = setup();
     sequencer.startRun(0);
     await playUntil(context, 'opfs:/ave.m4a', 0.1);
@@ -187,7 +187,7 @@ describe('the scheduled web player', () => {
     expect(second.when! + 0.003).toBeCloseTo(ave!.when! + 0.003 + 2 + PAUSE, 6);
   });
 
-  it('counts a clip silent throughout as played, and leaves no extra pause for it', async () => {
+  test('counts a clip silent throughout as played, and leaves no extra pause for it', async () => {
     const { context, sequencer } = setup({ pater: 'opfs:/silent.m4a' });
     sequencer.startRun(0);
     await playUntil(context, 'assets/audios/arahaba.mp3');
@@ -221,7 +221,7 @@ describe.each([DURING_THE_PAUSE, IN_THE_LAST_50_MS])('$label', ({ extra, resumes
     return parts;
   }
 
-  it('a pause lets no Hail Mary sound, and play resumes with the interrupted prayer', async () => {
+  test('a pause lets no Hail Mary sound, and play resumes with the interrupted prayer', async () => {
     const { context, sequencer } = await atTheMoment();
     const nodes = context.nodes.length;
     sequencer.togglePlayback();
@@ -236,7 +236,7 @@ describe.each([DURING_THE_PAUSE, IN_THE_LAST_50_MS])('$label', ({ extra, resumes
     expect(resumed[0]!.when).toBeLessThanOrEqual(pressedAt + 0.02);
   });
 
-  it('a jump plays the other mystery at once and never the Hail Mary', async () => {
+  test('a jump plays the other mystery at once and never the Hail Mary', async () => {
     const { context, sequencer } = await atTheMoment();
     const tappedAt = context.currentTime;
     sequencer.jumpTo(3);
@@ -247,7 +247,7 @@ describe.each([DURING_THE_PAUSE, IN_THE_LAST_50_MS])('$label', ({ extra, resumes
     expect(jumped[0]!.when).toBeLessThanOrEqual(tappedAt + 0.02);
   });
 
-  it('leaving lets nothing sound any more', async () => {
+  test('leaving lets nothing sound any more', async () => {
     const { context, sequencer, clipPlayer } = await atTheMoment();
     sequencer.retire();
     await clipPlayer.stopPlayback();

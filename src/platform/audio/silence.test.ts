@@ -29,7 +29,7 @@ function pcm(...pieces: Piece[]): Float32Array {
 }
 
 describe('findSound', () => {
-  it.each<[string, Float32Array, { start: number; end: number } | null]>([
+  test.each<[string, Float32Array, { start: number; end: number } | null]>([
     ['silence at the start only', pcm({ silence: 0.6 }, { tone: 1 }), { start: 0.6, end: 1.6 }],
     ['silence at the end only', pcm({ tone: 1 }, { silence: 0.6 }), { start: 0, end: 1 }],
     [
@@ -79,12 +79,12 @@ describe('findSound', () => {
     expect(Math.abs(sound!.end - expected.end)).toBeLessThan(0.001);
   });
 
-  it('hears sound on any channel', () => {
+  test('hears sound on any channel', () => {
     const sound = findSound([pcm({ silence: 1.5 }), pcm({ silence: 0.5 }, { tone: 1 })], RATE);
     expect(sound?.start).toBeCloseTo(0.5, 3);
   });
 
-  it('plays a few ms either side of the sound, never beyond the clip', () => {
+  test('plays a few ms either side of the sound, never beyond the clip', () => {
     expect(playedSpan({ start: 0.6, end: 1.6 }, 2.2)).toEqual({ start: 0.597, end: 1.603 });
     expect(playedSpan({ start: 0, end: 1 }, 1)).toEqual({ start: 0, end: 1 });
   });

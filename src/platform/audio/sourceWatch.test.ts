@@ -16,7 +16,7 @@ function outcome(watch: SourceWatch) {
 }
 
 describe('SourceWatch', () => {
-  it.each<[string, WatchedStatus[], boolean, { loaded: boolean; ended: boolean }]>([
+  test.each<[string, WatchedStatus[], boolean, { loaded: boolean; ended: boolean }]>([
     ['loads, plays and finishes', [LOADED, PLAYING, FINISHED], true, { loaded: true, ended: true }],
     [
       'sees the previous clip finish again right after replace()',
@@ -44,7 +44,7 @@ describe('SourceWatch', () => {
     expect(outcome(watch)).toEqual(expected);
   });
 
-  it('ends on the finish that follows this clip playing, after a stale one', async () => {
+  test('ends on the finish that follows this clip playing, after a stale one', async () => {
     const watch = new SourceWatch();
     watch.onStatus(FINISHED);
     watch.onStatus(LOADED);
@@ -56,7 +56,7 @@ describe('SourceWatch', () => {
     await expect(watch.ended.promise).resolves.toBeUndefined();
   });
 
-  it('fails both waits on an error', async () => {
+  test('fails both waits on an error', async () => {
     const watch = new SourceWatch();
     watch.onStatus(status({ error: 'Source error: file not found' }));
     await expect(watch.loaded.promise).rejects.toThrow('Source error: file not found');
