@@ -13,7 +13,16 @@ const platformOnly = [
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'dist-native/*', 'node_modules/*', 'e2e/artifacts/*', '.expo/*', '**/*.json'] },
+  {
+    ignores: [
+      'dist/*',
+      'dist-native/*',
+      'node_modules/*',
+      'e2e/artifacts/*',
+      '.expo/*',
+      '**/*.json',
+    ],
+  },
   {
     // Imports in one order everywhere: packages, then the app's own modules, each alphabetical.
     rules: {

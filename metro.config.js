@@ -1,23 +1,30 @@
 const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
 // React Native Web's Animated carries animated versions of FlatList and SectionList, and with
 // them the whole virtualised list; the navigation header needs Animated but not those lists.
-const animatedLists = /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
+const animatedLists =
+  /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
 const unusedAnimatedList = path.join(__dirname, 'metro', 'unusedAnimatedList.js');
 
 // React Navigation's header on the web: no search bar is ever shown, and of the colour library
 // it only asks whether the background is transparent.
-const elementsHeader = /[\\/]@react-navigation[\\/]elements[\\/]lib[\\/]module[\\/]Header[\\/]Header\.js$/;
+const elementsHeader =
+  /[\\/]@react-navigation[\\/]elements[\\/]lib[\\/]module[\\/]Header[\\/]Header\.js$/;
 const headerStandIns = {
   './HeaderSearchBar.js': path.join(__dirname, 'metro', 'noHeaderSearchBar.js'),
   color: path.join(__dirname, 'metro', 'headerColor.js'),
 };
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web' && elementsHeader.test(context.originModulePath) && headerStandIns[moduleName]) {
+  if (
+    platform === 'web' &&
+    elementsHeader.test(context.originModulePath) &&
+    headerStandIns[moduleName]
+  ) {
     return { type: 'sourceFile', filePath: headerStandIns[moduleName] };
   }
   if (

@@ -7,9 +7,8 @@ import { openApp, screenshot, serveAppForTests } from './harness.mjs';
 
 const require = createRequire(import.meta.url);
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-const { announcementUrl } = JSON.parse(
-  readFileSync(new URL('../app.json', import.meta.url)),
-).expo.extra;
+const { announcementUrl } = JSON.parse(readFileSync(new URL('../app.json', import.meta.url))).expo
+  .extra;
 
 const app = serveAppForTests();
 
@@ -47,11 +46,14 @@ const TEXTS = {
  * 3.0:1 where normal text asks for 4.5:1. Every other finding is a fault.
  */
 function isKeptContrast(rule, node) {
-  return rule === 'color-contrast' && /rgb\(86, 156, 221\)|#569cdd/i.test(node.any?.[0]?.message ?? '');
+  return (
+    rule === 'color-contrast' && /rgb\(86, 156, 221\)|#569cdd/i.test(node.any?.[0]?.message ?? '')
+  );
 }
 
 async function axe(page) {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  if (!(await page.evaluate(() => 'axe' in window)))
+    await page.addScriptTag({ content: axeSource });
   // Let fades and transitions end: axe reads colours as they are drawn.
   await page.waitForTimeout(500);
   return page.evaluate(async () => {
@@ -83,7 +85,10 @@ function smallTargets(page) {
       .map((control) => ({ control, box: control.getBoundingClientRect() }))
       .filter(({ box }) => box.width > 0 && box.height > 0)
       .filter(({ box }) => box.width < 43.5 || box.height < 43.5)
-      .map(({ control, box }) => `${control.getAttribute('aria-label') ?? control.textContent} ${Math.round(box.width)}×${Math.round(box.height)}`),
+      .map(
+        ({ control, box }) =>
+          `${control.getAttribute('aria-label') ?? control.textContent} ${Math.round(box.width)}×${Math.round(box.height)}`,
+      ),
   );
 }
 
@@ -155,7 +160,10 @@ async function auditLanguage(language) {
   await page.getByRole('button', { name: t.no, exact: true }).click();
   await page.getByText(t.leave, { exact: true }).waitFor({ state: 'detached' });
   // The focus goes back to the control that opened the dialog.
-  assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), t.back);
+  assert.equal(
+    await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+    t.back,
+  );
 
   page.assertNoErrors();
   await page.context().close();
@@ -232,8 +240,10 @@ function focusRingClipped(page) {
       if (overflowX === 'visible' && overflowY === 'visible') continue;
       const clip = box2.getBoundingClientRect();
       const cut =
-        (overflowX !== 'visible' && (box.left - reach < clip.left - 0.5 || box.right + reach > clip.right + 0.5)) ||
-        (overflowY !== 'visible' && (box.top - reach < clip.top - 0.5 || box.bottom + reach > clip.bottom + 0.5));
+        (overflowX !== 'visible' &&
+          (box.left - reach < clip.left - 0.5 || box.right + reach > clip.right + 0.5)) ||
+        (overflowY !== 'visible' &&
+          (box.top - reach < clip.top - 0.5 || box.bottom + reach > clip.bottom + 0.5));
       if (cut) return `cut by ${box2.className}`;
     }
     return false;
@@ -256,10 +266,16 @@ test('on a 360 × 640 phone the list follows the mystery being prayed', async ()
   const { card, control } = await page.evaluate(() => {
     const current = document.querySelector('[aria-current="step"]');
     const play = document.querySelector('[aria-label="Atsaharo"]');
-    return { card: current.getBoundingClientRect().toJSON(), control: play.getBoundingClientRect().toJSON() };
+    return {
+      card: current.getBoundingClientRect().toJSON(),
+      control: play.getBoundingClientRect().toJSON(),
+    };
   });
   assert.ok(card.top >= 0, `the card starts below the top edge: ${JSON.stringify(card)}`);
-  assert.ok(card.bottom <= control.top, `the card ends above the play control: ${JSON.stringify({ card, control })}`);
+  assert.ok(
+    card.bottom <= control.top,
+    `the card ends above the play control: ${JSON.stringify({ card, control })}`,
+  );
   page.assertNoErrors();
   await page.context().close();
 });
@@ -270,7 +286,10 @@ test('on a 360 × 640 phone the list follows the mystery being prayed', async ()
  */
 function doubleTextSize() {
   const scale = (css) =>
-    css.replace(/(font-size|line-height):\s*([\d.]+)px/g, (_, property, size) => `${property}:${size * 2}px`);
+    css.replace(
+      /(font-size|line-height):\s*([\d.]+)px/g,
+      (_, property, size) => `${property}:${size * 2}px`,
+    );
   const insertRule = CSSStyleSheet.prototype.insertRule;
   CSSStyleSheet.prototype.insertRule = function (rule, index) {
     return insertRule.call(this, scale(rule), index);
@@ -294,7 +313,12 @@ function doubleTextSize() {
         if (node.tagName === 'STYLE') node.textContent = scale(node.textContent);
       }
     }
-  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
+  }).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['style'],
+  });
 }
 
 /** Texts cut short: a box narrower or lower than the text it holds, or clamped lines. */
@@ -302,7 +326,10 @@ function cutTexts(page) {
   return page.evaluate(() =>
     [...document.querySelectorAll('[dir="auto"]')]
       .filter((text) => text.offsetParent !== null && text.textContent.trim() !== '')
-      .filter((text) => text.scrollHeight > text.clientHeight + 1 || text.scrollWidth > text.clientWidth + 1)
+      .filter(
+        (text) =>
+          text.scrollHeight > text.clientHeight + 1 || text.scrollWidth > text.clientWidth + 1,
+      )
       .map((text) => text.textContent.slice(0, 40)),
   );
 }
@@ -310,7 +337,9 @@ function cutTexts(page) {
 for (const language of ['mg', 'fr']) {
   test(`at 200 % text in ${language} nothing is cut`, async () => {
     const t = TEXTS[language];
-    const page = await openApp(app.browser, app.server.url, { viewport: { width: 360, height: 640 } });
+    const page = await openApp(app.browser, app.server.url, {
+      viewport: { width: 360, height: 640 },
+    });
     await page.addInitScript(doubleTextSize);
     await page.evaluate((code) => localStorage.setItem('locale', code), language);
     await page.reload();
@@ -341,12 +370,17 @@ for (const language of ['mg', 'fr']) {
 }
 
 test('on a wide screen the text stays in a centred column', async () => {
-  const page = await openApp(app.browser, app.server.url, { viewport: { width: 1280, height: 800 } });
+  const page = await openApp(app.browser, app.server.url, {
+    viewport: { width: 1280, height: 800 },
+  });
   await page.getByText('Mistery mahafaly', { exact: true }).waitFor();
   await screenshot(page, 'a11y-wide-home');
   const quote = await page.getByText(/^Amin'ny alalan'ny Rozery/).boundingBox();
   assert.ok(quote.width <= 640, `quote ${quote.width} wide`);
-  assert.ok(Math.abs(quote.x + quote.width / 2 - 640) < 40, `quote centred: ${JSON.stringify(quote)}`);
+  assert.ok(
+    Math.abs(quote.x + quote.width / 2 - 640) < 40,
+    `quote centred: ${JSON.stringify(quote)}`,
+  );
 
   await page.goto(`${app.server.url}mystere/joyeux`);
   await page.getByRole('button', { name: 'Alefaso' }).waitFor();

@@ -5,7 +5,6 @@ import { test } from 'node:test';
 
 import { openApp, screenshot, serveAppForTests } from './harness.mjs';
 
-
 const app = serveAppForTests();
 
 function dayKey(date) {
@@ -48,7 +47,11 @@ test('an answer redirected to plain http, or over 64 KiB, shows nothing and stor
   await new Promise((done) => plain.listen(0, '127.0.0.1', done));
   const movedTo = `http://127.0.0.1:${plain.address().port}/announcement.json`;
   const cases = [
-    ['redirected to http', (route) => route.fulfill({ status: 302, headers: { ...cors, location: movedTo } }), 1],
+    [
+      'redirected to http',
+      (route) => route.fulfill({ status: 302, headers: { ...cors, location: movedTo } }),
+      1,
+    ],
     [
       'a 1 MB body',
       (route) =>
@@ -68,7 +71,11 @@ test('an answer redirected to plain http, or over 64 KiB, shows nothing and stor
     assert.equal(requests.length, expectedRequests, name);
     assert.equal(await page.getByText('Fampatsiahivana').count(), 0, name);
     assert.equal(await page.evaluate(() => localStorage.getItem('notificationID')), '3', name);
-    assert.notEqual(await page.evaluate(() => localStorage.getItem('notification')), dayKey(new Date()), name);
+    assert.notEqual(
+      await page.evaluate(() => localStorage.getItem('notification')),
+      dayKey(new Date()),
+      name,
+    );
     page.assertNoErrors();
     await page.context().close();
   }
@@ -86,7 +93,13 @@ test('a long announcement scrolls inside a dialog that fits, with Ok in reach', 
     ['360x640-text-200', { width: 180, height: 320 }],
   ]) {
     const { page } = await openAskingApp(
-      (route) => route.fulfill({ status: 200, headers: cors, contentType: 'application/json', body: document(message) }),
+      (route) =>
+        route.fulfill({
+          status: 200,
+          headers: cors,
+          contentType: 'application/json',
+          body: document(message),
+        }),
       viewport,
     );
     await page.getByText('Fampatsiahivana').waitFor();
@@ -102,7 +115,8 @@ test('a long announcement scrolls inside a dialog that fits, with Ok in reach', 
     // The end of the message is reached by scrolling the content.
     const end = page.getByText(/FARANY$/);
     await content.evaluate((element) => {
-      const scroller = element.scrollHeight > element.clientHeight ? element : element.querySelector('*');
+      const scroller =
+        element.scrollHeight > element.clientHeight ? element : element.querySelector('*');
       scroller.scrollTop = scroller.scrollHeight;
     });
     await page.mouse.wheel(0, 1e6);

@@ -6,9 +6,9 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { Readable } from 'node:stream';
-import { createGzip } from 'node:zlib';
 import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { createGzip } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
@@ -31,7 +31,16 @@ const MIME = {
 };
 
 // What a web server compresses; images and clips are compressed already.
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.webmanifest', '.ico', '.ttf']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.css',
+  '.json',
+  '.svg',
+  '.webmanifest',
+  '.ico',
+  '.ttf',
+]);
 
 /**
  * Serves the web export on 127.0.0.1; any unknown path gets the app's page. Options:
@@ -44,13 +53,19 @@ const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.webmani
  * The app's announcement address can be answered from here too, at "/__announcement", by
  * `server.announcement.body`; every request is kept in `server.announcement.requests`.
  */
-export async function serveExport(root = distDir, { compress = false, clip, pageScript = '' } = {}) {
+export async function serveExport(
+  root = distDir,
+  { compress = false, clip, pageScript = '' } = {},
+) {
   if (!existsSync(join(root, 'index.html'))) {
     throw new Error(`No web export in ${root}: run "npm run build:web" first.`);
   }
   const announcement = { body: null, requests: [] };
   const page = pageScript
-    ? readFileSync(join(root, 'index.html'), 'utf8').replace('<head>', `<head><script>${pageScript}</script>`)
+    ? readFileSync(join(root, 'index.html'), 'utf8').replace(
+        '<head>',
+        `<head><script>${pageScript}</script>`,
+      )
     : null;
   const server = createServer((request, response) => {
     const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
@@ -67,15 +82,24 @@ export async function serveExport(root = distDir, { compress = false, clip, page
     if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
       file = join(root, 'index.html');
     }
-    const headers = { 'content-type': MIME[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' };
+    const headers = {
+      'content-type': MIME[extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-cache',
+    };
     if (clip && extname(file) === '.mp3') {
       response.writeHead(200, headers).end(clip);
       return;
     }
-    const gzip = compress && COMPRESSIBLE.has(extname(file)) && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
+    const gzip =
+      compress &&
+      COMPRESSIBLE.has(extname(file)) &&
+      /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
     if (gzip) headers['content-encoding'] = 'gzip';
     response.writeHead(200, headers);
-    const body = page !== null && file === join(root, 'index.html') ? Readable.from([page]) : createReadStream(file);
+    const body =
+      page !== null && file === join(root, 'index.html')
+        ? Readable.from([page])
+        : createReadStream(file);
     (gzip ? body.pipe(createGzip({ level: 9 })) : body).pipe(response);
   });
   await new Promise((done) => server.listen(0, '127.0.0.1', done));
@@ -94,7 +118,10 @@ export async function serveExport(root = distDir, { compress = false, clip, page
 function onPath(names) {
   for (const name of names) {
     try {
-      return execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+      return execFileSync('which', [name], {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      }).trim();
     } catch {
       // not this one
     }
@@ -130,7 +157,8 @@ async function packagedChromium() {
     } catch (error) {
       if (error.code !== 'EEXIST') throw error;
       // A lock left by a process that died while unpacking.
-      if (Date.now() - statSync(lock, { throwIfNoEntry: false })?.mtimeMs > 120_000) rmSync(lock, { recursive: true, force: true });
+      if (Date.now() - statSync(lock, { throwIfNoEntry: false })?.mtimeMs > 120_000)
+        rmSync(lock, { recursive: true, force: true });
       if (Date.now() > deadline) throw new Error(`Waited too long for ${lock}`);
       await new Promise((done) => setTimeout(done, 200));
     }
@@ -220,7 +248,9 @@ export function recordPlays() {
   window.__sounding = () =>
     [...elements].filter((media) => !media.paused && !media.ended).length + nodes.size;
   const nameOf = (url) =>
-    url.startsWith('blob:') ? 'blob' : decodeURIComponent(new URL(url).pathname).split('/').slice(-2).join('/');
+    url.startsWith('blob:')
+      ? 'blob'
+      : decodeURIComponent(new URL(url).pathname).split('/').slice(-2).join('/');
   const record = (file, started) => {
     const title = navigator.mediaSession?.metadata?.title ?? null;
     window.__plays.push({ file, title, others: window.__sounding() });

@@ -33,11 +33,13 @@ function recordStartsAndActions() {
 test('a Hail Mary paused in its middle starts again from its start; the notification holds it', async () => {
   const page = await openApp(app.browser, app.server.url, { shortClips: false });
   // The real Hail Mary (19 s), short clips for the rest.
-  await page.context().route(/\/assets\/.*\.mp3(\?.*)?$/, (route) =>
-    route.request().url().includes('arahaba')
-      ? route.continue()
-      : route.fulfill({ status: 200, contentType: 'audio/mpeg', body: shortClip }),
-  );
+  await page
+    .context()
+    .route(/\/assets\/.*\.mp3(\?.*)?$/, (route) =>
+      route.request().url().includes('arahaba')
+        ? route.continue()
+        : route.fulfill({ status: 200, contentType: 'audio/mpeg', body: shortClip }),
+    );
   await page.addInitScript(recordPlays);
   await page.addInitScript(recordStartsAndActions);
   await page.reload();
@@ -66,7 +68,10 @@ test('a Hail Mary paused in its middle starts again from its start; the notifica
   assert.equal(await page.evaluate(() => window.__plays.length), 4);
   await page.evaluate(() => window.__actions.play());
   assert.equal(await page.evaluate(() => navigator.mediaSession.playbackState), 'playing');
-  assert.equal(await page.evaluate(() => navigator.mediaSession.metadata.title), 'Je vous salue Marie');
+  assert.equal(
+    await page.evaluate(() => navigator.mediaSession.metadata.title),
+    'Je vous salue Marie',
+  );
   assert.equal(await page.evaluate(() => window.__plays.length), 4, 'the same Hail Mary goes on');
   await waitForPlays(page, 5);
   assert.equal(clipName((await plays(page))[4].file), 'arahaba', 'and the next follows it');

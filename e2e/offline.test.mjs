@@ -8,10 +8,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
+import {
+  distDir,
+  launchBrowser,
+  recordPlays,
+  screenshot,
+  serveExport,
+  shortClip,
+} from './harness.mjs';
 import { generateServiceWorker } from '../scripts/web/service-worker.mjs';
-import { distDir, launchBrowser, recordPlays, screenshot, serveExport, shortClip } from './harness.mjs';
 
-const { announcementUrl } = JSON.parse(readFileSync(new URL('../app.json', import.meta.url))).expo.extra;
+const { announcementUrl } = JSON.parse(readFileSync(new URL('../app.json', import.meta.url))).expo
+  .extra;
 
 const app = {};
 before(async () => {
@@ -30,7 +38,10 @@ const FIRST_CARD_DAYS = 'Alatsinainy sy asabotsy';
 
 /** A fresh profile that has visited the app once, its offline copy installed and in control. */
 async function visitOnce() {
-  const context = await app.browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 2 });
+  const context = await app.browser.newContext({
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: 2,
+  });
   await context.grantPermissions(['microphone'], { origin: new URL(app.server.url).origin });
   const page = await context.newPage();
   const errors = [];
@@ -38,12 +49,16 @@ async function visitOnce() {
   page.assertNoErrors = () => assert.deepEqual(errors.map(String), []);
   await page.goto(app.server.url);
   await page.getByText(FIRST_CARD_DAYS).waitFor();
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 30_000,
+  });
   return { context, page };
 }
 
 const imagesShown = (page) =>
-  page.evaluate(() => [...document.images].every((image) => image.complete && image.naturalWidth > 0));
+  page.evaluate(() =>
+    [...document.images].every((image) => image.complete && image.naturalWidth > 0),
+  );
 
 test('after one visit the app opens offline, plays a set and keeps a recording made offline', async () => {
   const { context, page } = await visitOnce();
@@ -135,7 +150,10 @@ test('the manifest is linked and valid, and the page language follows the app', 
     assert.equal(size, icon.sizes, icon.src);
   }
   assert.ok(manifest.icons.some((icon) => icon.purpose === 'maskable'));
-  assert.deepEqual(manifest.icons.map((icon) => icon.sizes).filter((s) => s !== '512x512'), ['192x192']);
+  assert.deepEqual(
+    manifest.icons.map((icon) => icon.sizes).filter((s) => s !== '512x512'),
+    ['192x192'],
+  );
 
   await page.getByRole('button', { name: 'Français' }).click();
   await page.getByText('Lundi et Samedi').waitFor();
@@ -154,7 +172,10 @@ async function deployNewBuild(marker) {
   const renamed = entry.replace(/-[0-9a-f]{32}\.js$/, `-${'b'.repeat(32)}.js`);
   const code = readFileSync(join(scripts, entry), 'utf8');
   assert.ok(code.includes(FIRST_CARD_DAYS));
-  writeFileSync(join(scripts, `${renamed}.tmp`), code.replace(FIRST_CARD_DAYS, `${FIRST_CARD_DAYS} ${marker}`));
+  writeFileSync(
+    join(scripts, `${renamed}.tmp`),
+    code.replace(FIRST_CARD_DAYS, `${FIRST_CARD_DAYS} ${marker}`),
+  );
   renameSync(join(scripts, `${renamed}.tmp`), join(scripts, renamed));
   const page = join(app.root, 'index.html');
   writeFileSync(page, readFileSync(page, 'utf8').replace(entry, renamed));
@@ -164,7 +185,11 @@ async function deployNewBuild(marker) {
 /** Until the browser has installed a newer build beside the running one. */
 async function waitForWaitingBuild(page, timeoutMs = 30_000) {
   const deadline = Date.now() + timeoutMs;
-  while (!(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null))) {
+  while (
+    !(await page.evaluate(
+      async () => (await navigator.serviceWorker.getRegistration())?.waiting != null,
+    ))
+  ) {
     if (Date.now() > deadline) throw new Error('No newer build was installed');
     await page.waitForTimeout(200);
   }
@@ -184,7 +209,11 @@ test('a new build at the same address takes over at the next launch, not during 
   await launch.getByRole('button', { name: 'Mistery mahafaly' }).click();
   await launch.getByRole('button', { name: 'Alefaso' }).waitFor();
   await launch.waitForTimeout(1500);
-  assert.equal(await launch.evaluate(() => window.__sameVisit), true, 'no reload in the middle of a visit');
+  assert.equal(
+    await launch.evaluate(() => window.__sameVisit),
+    true,
+    'no reload in the middle of a visit',
+  );
 
   // The next launch, in the same tab, is the new build; so is a launch with no network.
   await launch.goto(app.server.url);
@@ -215,7 +244,8 @@ test('the announcement is asked of the network on a later day, never kept by the
   });
   const yesterday = new Date();
   yesterday.setDate(yesterday.getDate() - 1);
-  const setYesterday = () => page.evaluate((day) => localStorage.setItem('notification', day), dayKey(yesterday));
+  const setYesterday = () =>
+    page.evaluate((day) => localStorage.setItem('notification', day), dayKey(yesterday));
 
   await setYesterday();
   await page.reload();
@@ -237,7 +267,10 @@ test('the announcement is asked of the network on a later day, never kept by the
     return urls;
   });
   assert.ok(cached.length > 50, 'the offline copy is there');
-  assert.deepEqual(cached.filter((url) => url.startsWith(new URL(announcementUrl).origin)), []);
+  assert.deepEqual(
+    cached.filter((url) => url.startsWith(new URL(announcementUrl).origin)),
+    [],
+  );
   page.assertNoErrors();
   await context.close();
 });

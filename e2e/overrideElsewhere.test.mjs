@@ -34,7 +34,11 @@ test('a voice stored as an address elsewhere is never fetched: logged and skippe
   await page.getByRole('button', { name: 'Alefaso' }).click();
   await waitForPlays(page, 12);
   const played = (await plays(page)).map((p) => clipName(p.file));
-  assert.deepEqual(played.slice(0, 12), ['joyeux/1_intro', ...Array(10).fill('arahaba'), 'voninahitra']);
+  assert.deepEqual(played.slice(0, 12), [
+    'joyeux/1_intro',
+    ...Array(10).fill('arahaba'),
+    'voninahitra',
+  ]);
   assert.equal(logged.filter((line) => line.startsWith('Erreur lecture audio: ')).length, 1);
   assert.equal(fetched, 0);
   page.assertNoErrors();

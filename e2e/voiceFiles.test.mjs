@@ -82,17 +82,33 @@ test('bad files never replace a good pick, which stays shown, listed and played'
 
   const bad = [
     ['an empty file', fixture('empty.mp3', Buffer.alloc(0)), /empty\.mp3 is empty/],
-    ['text named .mp3', fixture('notes.mp3', 'Ave Maria, gratia plena\n'.repeat(200)), /not kept: it is not audio/],
+    [
+      'text named .mp3',
+      fixture('notes.mp3', 'Ave Maria, gratia plena\n'.repeat(200)),
+      /not kept: it is not audio/,
+    ],
     ['a PNG image', fixture('picture.png', png), /not kept: it is not audio/],
-    ['50 MB of random bytes', fixture('noise.mp3', randomBytes(50 * 1024 * 1024)), /not kept: it is not audio/],
+    [
+      '50 MB of random bytes',
+      fixture('noise.mp3', randomBytes(50 * 1024 * 1024)),
+      /not kept: it is not audio/,
+    ],
   ];
   for (const [name, file, reason] of bad) {
     const lines = await logLinesOf(page, 'Voice entry pater, browse: ', () => pick(page, file));
     assert.equal(lines.length, 1, name);
     assert.match(lines[0], reason, name);
     await page.getByText('pater-1.mp3').last().waitFor();
-    assert.equal(await page.evaluate(() => localStorage.getItem('audio_pater')), 'opfs:/pater-1.mp3', name);
-    assert.deepEqual(Object.keys(await storedFiles(page)), ['pater-1.mp3'], `${name}: nothing left behind`);
+    assert.equal(
+      await page.evaluate(() => localStorage.getItem('audio_pater')),
+      'opfs:/pater-1.mp3',
+      name,
+    );
+    assert.deepEqual(
+      Object.keys(await storedFiles(page)),
+      ['pater-1.mp3'],
+      `${name}: nothing left behind`,
+    );
   }
   await screenshot(page, 'voice-entry-after-bad-picks');
 

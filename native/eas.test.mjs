@@ -10,7 +10,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const accessor = EasJsonAccessor.fromProjectPath(root);
 const profile = (platform, name) => EasJsonUtils.getBuildProfileAsync(accessor, platform, name);
 
-test('development: a debug build for the team\'s phones, which loads the code from the computer', async () => {
+test("development: a debug build for the team's phones, which loads the code from the computer", async () => {
   const android = await profile('android', 'development');
   assert.equal(android.distribution, 'internal');
   assert.equal(android.buildType, 'apk');
@@ -35,6 +35,10 @@ test('production: store builds (an Android App Bundle) whose build number goes u
     assert.equal(production.autoIncrement, true);
   }
   assert.equal((await profile('android', 'production')).buildType, undefined); // app-bundle
-  assert.deepEqual(await EasJsonUtils.getBuildProfileNamesAsync(accessor), ['development', 'preview', 'production']);
+  assert.deepEqual(await EasJsonUtils.getBuildProfileNamesAsync(accessor), [
+    'development',
+    'preview',
+    'production',
+  ]);
   assert.ok(await EasJsonUtils.getSubmitProfileAsync(accessor, 'android', 'production'));
 });

@@ -1,19 +1,21 @@
 // Generates the Android and iOS projects from app.json into a copy of the app and reads what
 // the stores' builds would be made of. Offline: EXPO_OFFLINE=1 skips Expo's version lookups.
+import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
 const run = promisify(execFile);
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // Expo's own plist reader, as its config plugins use it.
-const fromPlugins = createRequire(createRequire(path.join(root, 'package.json')).resolve('@expo/config-plugins'));
+const fromPlugins = createRequire(
+  createRequire(path.join(root, 'package.json')).resolve('@expo/config-plugins'),
+);
 const plist = fromPlugins('@expo/plist').default;
 
 const ID = 'org.kelvarin.lumarel';
@@ -55,8 +57,15 @@ function metaData() {
 }
 
 test('Android: the permissions for the microphone and for playing in the background', () => {
-  for (const permission of ['RECORD_AUDIO', 'FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_MEDIA_PLAYBACK']) {
-    assert.match(manifest(), new RegExp(`<uses-permission android:name="android.permission.${permission}"/>`));
+  for (const permission of [
+    'RECORD_AUDIO',
+    'FOREGROUND_SERVICE',
+    'FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+  ]) {
+    assert.match(
+      manifest(),
+      new RegExp(`<uses-permission android:name="android.permission.${permission}"/>`),
+    );
   }
   assert.match(
     manifest(),
@@ -65,7 +74,10 @@ test('Android: the permissions for the microphone and for playing in the backgro
 });
 
 test('Android: the app is "Cantoval", with its own package name', () => {
-  assert.match(read('android/app/src/main/res/values/strings.xml'), /<string name="app_name">Cantoval<\/string>/);
+  assert.match(
+    read('android/app/src/main/res/values/strings.xml'),
+    /<string name="app_name">Cantoval<\/string>/,
+  );
   const gradle = read('android/app/build.gradle');
   assert.match(gradle, new RegExp(`applicationId '${ID}'`));
   assert.match(gradle, new RegExp(`namespace '${ID}'`));
@@ -74,8 +86,14 @@ test('Android: the app is "Cantoval", with its own package name', () => {
 
 test("Android: an adaptive icon drawn from the app's icon, and the splash on its blue", () => {
   const res = 'android/app/src/main/res';
-  assert.match(read(`${res}/mipmap-anydpi-v26/ic_launcher.xml`), /<foreground android:drawable="@mipmap\/ic_launcher_foreground"\/>/);
-  assert.match(read(`${res}/mipmap-anydpi-v26/ic_launcher.xml`), /<background android:drawable="@color\/iconBackground"\/>/);
+  assert.match(
+    read(`${res}/mipmap-anydpi-v26/ic_launcher.xml`),
+    /<foreground android:drawable="@mipmap\/ic_launcher_foreground"\/>/,
+  );
+  assert.match(
+    read(`${res}/mipmap-anydpi-v26/ic_launcher.xml`),
+    /<background android:drawable="@color\/iconBackground"\/>/,
+  );
   const colors = read(`${res}/values/colors.xml`);
   assert.match(colors, /<color name="iconBackground">#569CDD<\/color>/);
   assert.match(colors, /<color name="splashscreen_background">#6BAEE6<\/color>/);
@@ -85,8 +103,14 @@ test("Android: an adaptive icon drawn from the app's icon, and the splash on its
     assert.ok(exists(`${res}/drawable-${density}/splashscreen_logo.png`), density);
   }
   const styles = read(`${res}/values/styles.xml`);
-  assert.match(styles, /<item name="windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo<\/item>/);
-  assert.match(styles, /<item name="windowSplashScreenBackground">@color\/splashscreen_background<\/item>/);
+  assert.match(
+    styles,
+    /<item name="windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo<\/item>/,
+  );
+  assert.match(
+    styles,
+    /<item name="windowSplashScreenBackground">@color\/splashscreen_background<\/item>/,
+  );
 });
 
 test("Android: the media notification's settings are in the manifest", () => {
@@ -104,7 +128,7 @@ test("Android: the media notification's settings are in the manifest", () => {
   );
 });
 
-test("Android: Gradle builds expo-audio from its sources, whose service reads those settings", async () => {
+test('Android: Gradle builds expo-audio from its sources, whose service reads those settings', async () => {
   const { stdout } = await run(
     path.join(root, 'node_modules/.bin/expo-modules-autolinking'),
     ['resolve', '--platform', 'android', '--json'],
@@ -119,17 +143,33 @@ test("Android: Gradle builds expo-audio from its sources, whose service reads th
     path.join(audio.sourceDir, 'src/main/java/expo/modules/audio/service/AudioControlsService.kt'),
     'utf8',
   );
-  for (const name of ['CHANNEL_ID', 'CHANNEL_NAME', 'SMALL_ICON', 'SHOW_BADGE', 'ONGOING', 'STOP_FOREGROUND_ON_PAUSE']) {
+  for (const name of [
+    'CHANNEL_ID',
+    'CHANNEL_NAME',
+    'SMALL_ICON',
+    'SHOW_BADGE',
+    'ONGOING',
+    'STOP_FOREGROUND_ON_PAUSE',
+  ]) {
     assert.match(service, new RegExp(`PREFIX \\+ "${name}"`), name);
   }
   assert.match(service, /private const val PREFIX = "expo\.modules\.audio\.notification\."/);
   // Every notification goes through the channel and icon read from the manifest.
-  assert.equal(service.match(/NotificationCompat\.Builder\(this, settings\.channelId\)/g)?.length, 2);
+  assert.equal(
+    service.match(/NotificationCompat\.Builder\(this, settings\.channelId\)/g)?.length,
+    2,
+  );
   assert.doesNotMatch(service, /NotificationCompat\.Builder\(this, CHANNEL_ID\)/);
   assert.equal(service.match(/\.setSmallIcon\(settings\.smallIcon\)/g)?.length, 2);
-  assert.match(service, /settings\.channelName,\s+NotificationManager\.IMPORTANCE_LOW\s+\)\.apply \{ setShowBadge\(settings\.showBadge\) \}/);
+  assert.match(
+    service,
+    /settings\.channelName,\s+NotificationManager\.IMPORTANCE_LOW\s+\)\.apply \{ setShowBadge\(settings\.showBadge\) \}/,
+  );
   assert.match(service, /\.setOngoing\(settings\.ongoing\)/);
-  assert.match(service, /if \(settings\.stopForegroundOnPause && mediaSession\?\.player\?\.playWhenReady == false\) \{\s+stopForeground\(STOP_FOREGROUND_DETACH\)/);
+  assert.match(
+    service,
+    /if \(settings\.stopForegroundOnPause && mediaSession\?\.player\?\.playWhenReady == false\) \{\s+stopForeground\(STOP_FOREGROUND_DETACH\)/,
+  );
   // The notification's seek actions step by 10 s, the app's interval.
   assert.match(service, /const val SEEK_INTERVAL_MS = 10000L/);
 });
@@ -143,8 +183,9 @@ test('iOS: background audio, the microphone texts in three languages, the app na
     'Cantoval uses the microphone so you can record your own voice for the prayers.',
   );
   for (const language of ['en', 'fr', 'mg']) {
-    const expected = JSON.parse(fs.readFileSync(path.join(root, `native/locales/${language}.json`), 'utf8')).ios
-      .NSMicrophoneUsageDescription;
+    const expected = JSON.parse(
+      fs.readFileSync(path.join(root, `native/locales/${language}.json`), 'utf8'),
+    ).ios.NSMicrophoneUsageDescription;
     assert.ok(expected.length > 20, language);
     assert.equal(
       read(`ios/Cantoval/Supporting/${language}.lproj/InfoPlist.strings`).trim(),
@@ -152,7 +193,12 @@ test('iOS: background audio, the microphone texts in three languages, the app na
     );
   }
   const project = read('ios/Cantoval.xcodeproj/project.pbxproj');
-  assert.equal(project.match(/PRODUCT_BUNDLE_IDENTIFIER = "([^"]*)"/g)?.every((line) => line.includes(`"${ID}"`)), true);
+  assert.equal(
+    project
+      .match(/PRODUCT_BUNDLE_IDENTIFIER = "([^"]*)"/g)
+      ?.every((line) => line.includes(`"${ID}"`)),
+    true,
+  );
   for (const language of ['en', 'fr', 'mg']) {
     assert.match(project, new RegExp(`path = "${language}.lproj/InfoPlist.strings"`));
   }
@@ -167,9 +213,15 @@ test("iOS: the launch screen shows the app's image on its blue", () => {
   for (const file of files) assert.ok(fs.statSync(path.join(app, set, file)).size > 1000, file);
 
   assert.match(storyboard, /<color key="backgroundColor" name="SplashScreenBackground"\/>/);
-  const [{ color }] = JSON.parse(read('ios/Cantoval/Images.xcassets/SplashScreenBackground.colorset/Contents.json')).colors;
+  const [{ color }] = JSON.parse(
+    read('ios/Cantoval/Images.xcassets/SplashScreenBackground.colorset/Contents.json'),
+  ).colors;
   const hex = ['red', 'green', 'blue']
-    .map((channel) => Math.round(Number(color.components[channel]) * 255).toString(16).padStart(2, '0'))
+    .map((channel) =>
+      Math.round(Number(color.components[channel]) * 255)
+        .toString(16)
+        .padStart(2, '0'),
+    )
     .join('');
   assert.equal(hex.toUpperCase(), '6BAEE6');
   assert.ok(exists('ios/Cantoval/Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png'));

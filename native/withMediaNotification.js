@@ -7,11 +7,11 @@
 // expo.autolinking.android.buildFromSource has Gradle build it from its patched sources.
 const fs = require('node:fs');
 const path = require('node:path');
+
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
 const PREFIX = 'expo.modules.audio.notification.';
-const SERVICE_SOURCE =
-  'android/src/main/java/expo/modules/audio/service/AudioControlsService.kt';
+const SERVICE_SOURCE = 'android/src/main/java/expo/modules/audio/service/AudioControlsService.kt';
 
 /** Fails the prebuild when the Android build would ignore the entries. */
 function assertServiceReadsSettings(projectRoot) {

@@ -5,9 +5,9 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { distDir, serveExport } from '../../e2e/harness.mjs';
 import { buildMinimalExport, MINIMAL_TEXT } from './minimalExport.mjs';
 import { median } from './stats.mjs';
+import { distDir, serveExport } from '../../e2e/harness.mjs';
 
 const PHONE = { viewport: { width: 412, height: 860 }, deviceScaleFactor: 2 };
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -23,7 +23,9 @@ function filesUnder(dir) {
 export function javascriptSize(dir) {
   let raw = 0;
   let gzipped = 0;
-  for (const file of filesUnder(dir).filter((path) => path.endsWith('.js') && !path.endsWith('/sw.js'))) {
+  for (const file of filesUnder(dir).filter(
+    (path) => path.endsWith('.js') && !path.endsWith('/sw.js'),
+  )) {
     const bytes = readFileSync(file);
     raw += bytes.length;
     gzipped += gzipSync(bytes, { level: 9 }).length;
@@ -42,7 +44,9 @@ const appReady = () => {
   return box.width > 0 && box.bottom <= window.innerHeight ? performance.now() : false;
 };
 const minimalReady = (text) => {
-  const found = [...document.querySelectorAll('div')].find((element) => element.textContent === text);
+  const found = [...document.querySelectorAll('div')].find(
+    (element) => element.textContent === text,
+  );
   return found && found.getBoundingClientRect().width > 0 ? performance.now() : false;
 };
 
@@ -65,7 +69,8 @@ async function coldLoad(browser, url, ready, arg) {
   const requests = new Map();
   let lastActivity = Date.now();
   cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
-    if (!request.url.startsWith('data:')) requests.set(requestId, { url: request.url, bytes: 0, done: false });
+    if (!request.url.startsWith('data:'))
+      requests.set(requestId, { url: request.url, bytes: 0, done: false });
     lastActivity = Date.now();
   });
   const finish = ({ requestId, encodedDataLength }) => {
@@ -135,7 +140,9 @@ export async function benchFirstVisit(browser, { appDir = distDir, loads = 7 } =
     const appRaw = await coldLoad(browser, servers.appRaw.url, appReady);
     const minimalRaw = await coldLoad(browser, servers.minimalRaw.url, minimalReady, MINIMAL_TEXT);
     console.log(`first visit at pixel ratio 2, served raw: app ${describe(appRaw)}`);
-    console.log(`  minimal Expo export ${describe(minimalRaw)} (ratio ${ratio(appRaw.bytes, minimalRaw.bytes)})`);
+    console.log(
+      `  minimal Expo export ${describe(minimalRaw)} (ratio ${ratio(appRaw.bytes, minimalRaw.bytes)})`,
+    );
 
     // Timed with compression, as the export is meant to be served; the two apps take turns.
     const app = [];
@@ -147,7 +154,9 @@ export async function benchFirstVisit(browser, { appDir = distDir, loads = 7 } =
       minimal.push(await coldLoad(browser, servers.minimalGzip.url, minimalReady, MINIMAL_TEXT));
     }
     console.log(`first visit at pixel ratio 2, served gzipped: app ${describe(app[0])}`);
-    console.log(`  minimal Expo export ${describe(minimal[0])} (ratio ${ratio(app[0].bytes, minimal[0].bytes)})`);
+    console.log(
+      `  minimal Expo export ${describe(minimal[0])} (ratio ${ratio(app[0].bytes, minimal[0].bytes)})`,
+    );
     const appMs = median(app.map((load) => load.ms));
     const minimalMs = median(minimal.map((load) => load.ms));
     console.log(
@@ -156,7 +165,9 @@ export async function benchFirstVisit(browser, { appDir = distDir, loads = 7 } =
     );
     const precache = precacheSize(appDir);
     if (precache) {
-      console.log(`then the service worker keeps ${precache.files} files for offline use: ${kb(precache.bytes)} raw`);
+      console.log(
+        `then the service worker keeps ${precache.files} files for offline use: ${kb(precache.bytes)} raw`,
+      );
     }
   } finally {
     await Promise.all(Object.values(servers).map((server) => server.close()));

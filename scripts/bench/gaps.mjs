@@ -10,9 +10,9 @@ import { join, relative } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
+import { median, percentile } from './stats.mjs';
 import { findChromium, serveExport } from '../../e2e/harness.mjs';
 import { hasPulseAudio, startPulseAudio } from '../../e2e/pulse.mjs';
-import { median, percentile } from './stats.mjs';
 
 const RATE = 48000;
 const THRESHOLD = 10 ** (-45 / 20);

@@ -12,8 +12,15 @@ const projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '
 export const MINIMAL_TEXT = 'Minimal Expo app';
 
 const files = {
-  'package.json': JSON.stringify({ name: 'minimal-expo-web', version: '1.0.0', private: true, main: 'index.js' }),
-  'app.json': JSON.stringify({ expo: { name: 'Minimal', slug: 'minimal', web: { bundler: 'metro', output: 'single' } } }),
+  'package.json': JSON.stringify({
+    name: 'minimal-expo-web',
+    version: '1.0.0',
+    private: true,
+    main: 'index.js',
+  }),
+  'app.json': JSON.stringify({
+    expo: { name: 'Minimal', slug: 'minimal', web: { bundler: 'metro', output: 'single' } },
+  }),
   'index.js': `import { registerRootComponent } from 'expo';\nimport App from './App';\nregisterRootComponent(App);\n`,
   'App.js': `import { Text, View } from 'react-native';\nexport default function App() {\n  return <View style={{ flex: 1 }}><Text>${MINIMAL_TEXT}</Text></View>;\n}\n`,
   // Metro must be allowed to read the linked node_modules, which lies outside this folder.
@@ -30,10 +37,14 @@ export function buildMinimalExport() {
   for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
   symlinkSync(join(projectDir, 'node_modules'), join(dir, 'node_modules'), 'dir');
   const out = join(dir, 'dist');
-  execFileSync(join(projectDir, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', out], {
-    cwd: dir,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  execFileSync(
+    join(projectDir, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--output-dir', out],
+    {
+      cwd: dir,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
   return out;
 }

@@ -3,10 +3,10 @@
 // DIR (an earlier build of the app), in the same run, for a before/after comparison.
 import { parseArgs } from 'node:util';
 
-import { distDir, launchBrowser, serveExport } from '../../e2e/harness.mjs';
 import { benchFirstVisit } from './firstVisit.mjs';
 import { PAUSE_MS, printGaps, runGaps } from './gapsReport.mjs';
 import { benchStartup, javascriptSize } from './startup.mjs';
+import { distDir, launchBrowser, serveExport } from '../../e2e/harness.mjs';
 
 const { values } = parseArgs({ options: { before: { type: 'string' } } });
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;

@@ -3,8 +3,8 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { distDir } from '../../e2e/harness.mjs';
 import { median } from './stats.mjs';
+import { distDir } from '../../e2e/harness.mjs';
 
 function javascriptFiles(dir) {
   return readdirSync(dir).flatMap((name) => {
@@ -33,8 +33,8 @@ async function timeToCards(browser, url) {
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
     () => {
-      const card = [...document.querySelectorAll('[role="button"]')].find(
-        (element) => element.textContent?.includes('Alatsinainy sy asabotsy'),
+      const card = [...document.querySelectorAll('[role="button"]')].find((element) =>
+        element.textContent?.includes('Alatsinainy sy asabotsy'),
       );
       if (!card) return false;
       const box = card.getBoundingClientRect();

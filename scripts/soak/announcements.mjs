@@ -90,7 +90,8 @@ export function announcementBodies(random, count, plainUrl) {
         kind: 'status',
         status,
         describe: `status ${status}`,
-        answer: (route) => route.fulfill({ status, headers: cors, contentType: 'text/plain', body: 'no' }),
+        answer: (route) =>
+          route.fulfill({ status, headers: cors, contentType: 'text/plain', body: 'no' }),
       };
     }
     const [contentType, charset] = random.pick(CONTENT_TYPES);
@@ -135,7 +136,8 @@ export function expectedOutcome(answer, today) {
   if (message !== undefined && message !== null && typeof message !== 'string') {
     return { ...failed, ...withId, kind: 'failure after the id' };
   }
-  if (message === undefined || message === null) return { ...noNews, ...withId, kind: 'new id, no message' };
+  if (message === undefined || message === null)
+    return { ...noNews, ...withId, kind: 'new id, no message' };
   void today;
   return { kind: 'shown', shown: message, dayStored: true, ...withId };
 }

@@ -8,11 +8,11 @@ import { createServer } from 'node:http';
 
 import { chromium } from 'playwright-core';
 
-import { findChromium, recordPlays, serveExport, shortClip } from '../../e2e/harness.mjs';
-import { startPulseAudio } from '../../e2e/pulse.mjs';
 import { announcementBodies, expectedOutcome } from './announcements.mjs';
 import { clipsOutOfOrder, setClips } from './order.mjs';
 import { generator } from './random.mjs';
+import { findChromium, recordPlays, serveExport, shortClip } from '../../e2e/harness.mjs';
+import { startPulseAudio } from '../../e2e/pulse.mjs';
 
 const SEED = Number(process.env.SOAK_SEED ?? 20251220);
 const SESSIONS = 6;
@@ -51,7 +51,15 @@ function recordOutput() {
   const chunks = [];
   const parec = spawn(
     'parec',
-    ['-d', pulse.monitor, '--raw', '--format=float32le', '--rate=48000', '--channels=1', '--latency-msec=20'],
+    [
+      '-d',
+      pulse.monitor,
+      '--raw',
+      '--format=float32le',
+      '--rate=48000',
+      '--channels=1',
+      '--latency-msec=20',
+    ],
     { env: { ...process.env, ...pulse.env }, stdio: ['ignore', 'pipe', 'ignore'] },
   );
   let rest = Buffer.alloc(0);
@@ -65,7 +73,10 @@ function recordOutput() {
   });
   return {
     loudest: (from, to) =>
-      Math.max(0, ...chunks.filter((chunk) => chunk.at >= from && chunk.at <= to).map((c) => c.peak)),
+      Math.max(
+        0,
+        ...chunks.filter((chunk) => chunk.at >= from && chunk.at <= to).map((c) => c.peak),
+      ),
     stop: () => parec.kill('SIGTERM'),
   };
 }
@@ -130,7 +141,7 @@ let clipsPlayed = 0;
       )),
     ];
     const kinds = [];
-    for (let made = 0; made < TAPS_PER_SESSION; ) {
+    for (let made = 0; made < TAPS_PER_SESSION;) {
       const burst = random.chance(0.35);
       const count = burst ? 3 + random.int(6) : 1;
       if (burst) bursts += 1;
@@ -143,8 +154,12 @@ let clipsPlayed = 0;
     }
     taps += kinds.length;
     await page.waitForTimeout(800);
-    const { plays, tapsAt } = await page.evaluate(() => ({ plays: window.__plays, tapsAt: window.__tapsAt }));
-    if (tapsAt.length !== kinds.length) throw new Error(`${kinds.length} taps made, ${tapsAt.length} seen`);
+    const { plays, tapsAt } = await page.evaluate(() => ({
+      plays: window.__plays,
+      tapsAt: window.__tapsAt,
+    }));
+    if (tapsAt.length !== kinds.length)
+      throw new Error(`${kinds.length} taps made, ${tapsAt.length} seen`);
     clipsPlayed += plays.length;
     overlaps += plays.filter((play) => play.others > 0).length;
     outOfOrder += clipsOutOfOrder(
@@ -168,7 +183,10 @@ let loudWhilePlaying = 0;
   for (let n = 0; n < LEAVES; n += 1) {
     await openSet(page, n % SETS.length);
     await page.getByRole('button', { name: 'Lecture' }).click();
-    await page.waitForFunction((count) => window.__plays.length >= count && window.__sounding() > 0, 1 + random.int(6));
+    await page.waitForFunction(
+      (count) => window.__plays.length >= count && window.__sounding() > 0,
+      1 + random.int(6),
+    );
     await page.waitForTimeout(random.int(150));
     // Baseline: the same measure hears the meditation while it plays.
     const sampled = Date.now();
@@ -192,7 +210,10 @@ let differences = 0;
 const outcomes = new Map();
 {
   const plain = createServer((request, response) => {
-    response.writeHead(200, { 'access-control-allow-origin': '*', 'content-type': 'application/json' });
+    response.writeHead(200, {
+      'access-control-allow-origin': '*',
+      'content-type': 'application/json',
+    });
     response.end('{"id":"999","message":"from plain http"}');
   });
   await new Promise((done) => plain.listen(0, '127.0.0.1', done));
@@ -219,7 +240,8 @@ const outcomes = new Map();
       }, current.storedId);
       await page.reload();
       await page.getByText('Lundi et Samedi').waitFor();
-      for (let waited = 0; !current.requested && waited < 5000; waited += 20) await page.waitForTimeout(20);
+      for (let waited = 0; !current.requested && waited < 5000; waited += 20)
+        await page.waitForTimeout(20);
       await page.waitForTimeout(250);
       const seen = await page.evaluate(() => ({
         shown: document.querySelector('[data-testid="dialog-content"]')?.textContent ?? null,
@@ -246,10 +268,14 @@ await server.close();
 await pulse.stop();
 
 console.log(`seed ${SEED}`);
-console.log(`taps made: ${taps} (${bursts} bursts, the rest slow) over ${SESSIONS} meditations; clips started: ${clipsPlayed}`);
+console.log(
+  `taps made: ${taps} (${bursts} bursts, the rest slow) over ${SESSIONS} meditations; clips started: ${clipsPlayed}`,
+);
 console.log(`overlaps: ${overlaps}`);
 console.log(`clips out of order: ${outOfOrder}`);
-console.log(`page errors: ${pageErrors.length}${pageErrors.length ? ` (${pageErrors.slice(0, 3).join(' | ')})` : ''}`);
+console.log(
+  `page errors: ${pageErrors.length}${pageErrors.length ? ` (${pageErrors.slice(0, 3).join(' | ')})` : ''}`,
+);
 console.log(
   `sounds after leaving: ${playsAfterLeaving + stillSounding + loudAfterLeaving} over ${LEAVES} leaves ` +
     `(clips started after "Oui": ${playsAfterLeaving}; media still playing: ${stillSounding}; ` +

@@ -13,7 +13,8 @@ import { fileURLToPath } from 'node:url';
 import { generateSW } from 'workbox-build';
 
 const projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
-const { announcementUrl } = JSON.parse(readFileSync(join(projectDir, 'app.json'), 'utf8')).expo.extra;
+const { announcementUrl } = JSON.parse(readFileSync(join(projectDir, 'app.json'), 'utf8')).expo
+  .extra;
 
 const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
@@ -33,7 +34,9 @@ export async function generateServiceWorker(exportDir) {
     clientsClaim: true,
     skipWaiting: false,
     cleanupOutdatedCaches: true,
-    runtimeCaching: [{ urlPattern: new RegExp(`^${escapeRegExp(announcementUrl)}$`), handler: 'NetworkOnly' }],
+    runtimeCaching: [
+      { urlPattern: new RegExp(`^${escapeRegExp(announcementUrl)}$`), handler: 'NetworkOnly' },
+    ],
     inlineWorkboxRuntime: true,
     sourcemap: false,
     mode: 'production',

@@ -1,13 +1,13 @@
 // Thousands of generated bodies through the check. Each expectation comes from a small
 // reference reading of the document written here with Node's Buffer, not from the app's code.
 import {
+  type Answer,
   answer,
   latin1,
+  type Outcome,
   runWith,
   TODAY_KEY,
   YESTERDAY_KEY,
-  type Answer,
-  type Outcome,
 } from '../test/announcementFakes';
 
 const CASES = 3000;

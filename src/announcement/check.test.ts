@@ -1,14 +1,14 @@
 import { oneAtATime, runAnnouncementCheck } from './check';
 import { dayKey } from './dayKey';
 import {
+  type Answer,
   answer,
   latin1,
   runWith,
+  type Stored,
   TODAY,
   TODAY_KEY,
   YESTERDAY_KEY,
-  type Answer,
-  type Stored,
 } from '../test/announcementFakes';
 import { settle } from '../test/deferred';
 

@@ -1,9 +1,9 @@
-import type { HttpClient } from '../platform/http/types';
-import { ANNOUNCEMENT_DAY_KEY, ANNOUNCEMENT_ID_KEY } from '../settings/keys';
-import type { SettingsStore } from '../settings/store';
 import { dayKey } from './dayKey';
 import { decodeBody } from './decodeBody';
 import { parseId } from './parseId';
+import type { HttpClient } from '../platform/http/types';
+import { ANNOUNCEMENT_DAY_KEY, ANNOUNCEMENT_ID_KEY } from '../settings/keys';
+import type { SettingsStore } from '../settings/store';
 
 /** The part of the settings store the check reads and writes. */
 export type AnnouncementSettings = Pick<

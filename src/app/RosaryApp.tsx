@@ -4,25 +4,34 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { HomeScreen } from '../screens/HomeScreen';
-import { lazyScreen } from './lazyScreen';
-import { meditationOptions } from '../screens/meditationOptions';
 import { appBarOptions } from './AppBar';
+import { lazyScreen } from './lazyScreen';
 import { APP_TITLE, linking } from './linking';
 import type { RootStackParamList } from './routes';
 import { appBarBackground, appBarTitleStyle, colors } from './theme';
+import { HomeScreen } from '../screens/HomeScreen';
+import { meditationOptions } from '../screens/meditationOptions';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Only the home screen is needed to show the first page; on the web the others (and the audio
 // code they bring) load when first opened.
-const MeditationScreen = lazyScreen(() => import('../screens/MeditationScreen').then((m) => m.MeditationScreen));
-const VoicesScreen = lazyScreen(() => import('../screens/VoicesScreen').then((m) => m.VoicesScreen));
+const MeditationScreen = lazyScreen(() =>
+  import('../screens/MeditationScreen').then((m) => m.MeditationScreen),
+);
+const VoicesScreen = lazyScreen(() =>
+  import('../screens/VoicesScreen').then((m) => m.VoicesScreen),
+);
 const AboutScreen = lazyScreen(() => import('../screens/AboutScreen').then((m) => m.AboutScreen));
-const VoiceEntryScreen = lazyScreen(() => import('../screens/VoiceEntryScreen').then((m) => m.VoiceEntryScreen));
+const VoiceEntryScreen = lazyScreen(() =>
+  import('../screens/VoiceEntryScreen').then((m) => m.VoiceEntryScreen),
+);
 
 /** An app bar with the page's body running up behind it. */
-const overBody = (backgroundColor: string) => ({ headerTransparent: true, headerStyle: { backgroundColor } });
+const overBody = (backgroundColor: string) => ({
+  headerTransparent: true,
+  headerStyle: { backgroundColor },
+});
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -64,15 +73,14 @@ export function RosaryApp() {
             ...appBarOptions,
           }}
         >
-          <Stack.Screen
-            name="/"
-            component={HomeScreen}
-            options={overBody(appBarBackground.home)}
-          />
+          <Stack.Screen name="/" component={HomeScreen} options={overBody(appBarBackground.home)} />
           <Stack.Screen
             name="/mystere"
             component={MeditationScreen}
-            options={({ route }) => ({ ...meditationOptions(route), ...overBody(appBarBackground.meditation) })}
+            options={({ route }) => ({
+              ...meditationOptions(route),
+              ...overBody(appBarBackground.meditation),
+            })}
           />
           <Stack.Screen
             name="/audios"

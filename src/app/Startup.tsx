@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { offlineCopy } from '../platform/serviceWorker';
-import { revealApp } from '../platform/splash';
 import { RosaryApp } from './RosaryApp';
 import { startApp } from './startApp';
 import { colors } from './theme';
+import { offlineCopy } from '../platform/serviceWorker';
+import { revealApp } from '../platform/splash';
 
 type Phase = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; reason: string };
 
@@ -41,7 +41,13 @@ export function Startup() {
 }
 
 const styles = StyleSheet.create({
-  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.gradientTop },
+  failed: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: colors.gradientTop,
+  },
   title: { fontSize: 24, fontWeight: '700', color: colors.screenTitle, marginBottom: 12 },
   text: { fontSize: 16, textAlign: 'center', color: colors.screenTitle },
   detail: { fontSize: 12, marginTop: 12, color: colors.secondaryText, textAlign: 'center' },

@@ -1,7 +1,7 @@
 import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 
-import { SET_IDS, buildCatalogue, type MysterySet } from '../content/mysteries';
 import type { RootStackParamList } from './routes';
+import { buildCatalogue, type MysterySet, SET_IDS } from '../content/mysteries';
 
 export const APP_TITLE = 'Cantoval';
 

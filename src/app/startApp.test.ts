@@ -28,10 +28,13 @@ test.each([
   ['"mg"', { locale: 'mg' }, 'Eny'],
   ['"fr"', { locale: 'fr' }, 'Oui'],
   ['an empty text', { locale: '' }, 'Oui'],
-])('with %s as the language, start-up picks the table before preparing audio', async (_case, stored, yes) => {
-  expect(await startWith(stored)).toEqual([
-    'newer build',
-    'settings',
-    `audio, with the texts in ${yes}`,
-  ]);
-});
+])(
+  'with %s as the language, start-up picks the table before preparing audio',
+  async (_case, stored, yes) => {
+    expect(await startWith(stored)).toEqual([
+      'newer build',
+      'settings',
+      `audio, with the texts in ${yes}`,
+    ]);
+  },
+);

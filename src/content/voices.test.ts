@@ -46,7 +46,10 @@ test('a reset voice resolves to its default again, and the list of overrides fol
   expect((await loadOverrides()).get('lumineux_3_intro')).toBe('opfs:/lumineux_3_intro.m4a');
 
   void settings.remove('audio_lumineux_3_intro');
-  expect(await resolveVoice('lumineux_3_intro', 'x.mp3')).toEqual({ isDefault: true, location: 'x.mp3' });
+  expect(await resolveVoice('lumineux_3_intro', 'x.mp3')).toEqual({
+    isDefault: true,
+    location: 'x.mp3',
+  });
   const overrides = await loadOverrides();
   expect([...overrides.keys()]).toEqual(voiceKeys());
   expect([...overrides.values()].every((value) => value === undefined)).toBe(true);

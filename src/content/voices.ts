@@ -1,5 +1,5 @@
 import { openSettings, voiceOverrideKey } from '../settings';
-import { MYSTERY_NUMBERS, SET_IDS, introClipPath, introVoiceKey } from './mysteries';
+import { introClipPath, introVoiceKey, MYSTERY_NUMBERS, SET_IDS } from './mysteries';
 
 /** The three prayers and their bundled clips, in the order the voices screen lists them. */
 const PRAYER_CLIPS: ReadonlyMap<string, string> = new Map([
@@ -41,7 +41,10 @@ export function defaultClip(voiceKey: string): string {
 }
 
 /** Reads the store afresh, so a voice changed meanwhile counts from the next clip. */
-export async function resolveVoice(voiceKey: string, defaultLocation: string): Promise<VoiceSource> {
+export async function resolveVoice(
+  voiceKey: string,
+  defaultLocation: string,
+): Promise<VoiceSource> {
   const settings = await openSettings();
   const override = settings.getString(voiceOverrideKey(voiceKey));
   return override === undefined

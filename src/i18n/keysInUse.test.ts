@@ -1,4 +1,5 @@
 import * as path from 'node:path';
+
 import ts from 'typescript';
 
 import { fr } from './fr';

@@ -1,6 +1,6 @@
 import { setDocumentLanguage } from '../platform/documentLanguage';
 import { LOCALE_KEY, openSettings } from '../settings';
-import { selectTable, type Language } from './translate';
+import { type Language, selectTable } from './translate';
 
 /**
  * Remembers the language and makes its table current. The write is not waited for: the store

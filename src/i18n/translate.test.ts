@@ -1,9 +1,9 @@
 import { LOCALE_KEY, openSettings, resetSharedSettingsForTests } from '../settings';
-import { switchLanguage } from './switchLanguage';
 import type { TranslationKey } from './mg';
+import { switchLanguage } from './switchLanguage';
 import { currentLanguage, isTranslationKey, selectTable, translate, voiceLabel } from './translate';
-import { memoryStorage } from '../test/memoryStorage';
 import { settle } from '../test/deferred';
+import { memoryStorage } from '../test/memoryStorage';
 
 // The device storage is never reached: every test hands the settings store a fake.
 jest.mock('../platform/keyValue', () => ({ keyValueStorage: undefined }));

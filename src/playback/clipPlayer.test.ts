@@ -1,8 +1,8 @@
 import type { VoiceSource } from '../content/voices';
 import { selectTable, translate } from '../i18n';
 import { ClipPlayer, PAUSE_BETWEEN_PRAYERS_MS } from './clipPlayer';
-import { deferred, settle, type Deferred } from '../test/deferred';
-import { FakeAudio, type AudioStep } from '../test/fakeAudio';
+import { type Deferred, deferred, settle } from '../test/deferred';
+import { type AudioStep, FakeAudio } from '../test/fakeAudio';
 
 const PATER_CLIP = 'assets/audios/rainay.mp3';
 const byDefault = (location: string): VoiceSource => ({ isDefault: true, location });

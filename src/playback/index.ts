@@ -1,8 +1,8 @@
 import { resolveVoice } from '../content/voices';
 import { translate } from '../i18n';
+import { ClipPlayer } from './clipPlayer';
 import { createMeditationAudio } from '../platform/audio';
 import { debugLog } from '../platform/log';
-import { ClipPlayer } from './clipPlayer';
 
 export { ClipPlayer, PLAYBACK_ERROR_PREFIX, type MediaTag } from './clipPlayer';
 export { DecadeSequencer, type MeditationState, type ResumeMarker } from './sequencer';

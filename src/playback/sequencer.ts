@@ -1,7 +1,7 @@
-import { introVoiceKey, type MysterySet } from '../content/mysteries';
-import { defaultClip } from '../content/voices';
 import type { ClipPlayer } from './clipPlayer';
 import { reportUnhandled } from './reportUnhandled';
+import { introVoiceKey, type MysterySet } from '../content/mysteries';
+import { defaultClip } from '../content/voices';
 
 /** The prayer of the current mystery at which a run starts. */
 export type ResumeMarker = '' | 'notre_pere' | 'je_vous_salue' | 'gloire';

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { selectTable } from '../i18n';
+import { AboutScreen } from './AboutScreen';
 import { appInfo } from '../platform/appInfo';
 import { deferred } from '../test/deferred';
 import { fakeNavigation } from '../test/navigation';
 import { renderScreen } from '../test/render';
-import { AboutScreen } from './AboutScreen';
 
 jest.mock('../platform/appInfo', () => ({ appInfo: { versionName: jest.fn() } }));
 jest.mock('../platform/appConfig', () => ({

@@ -4,7 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { PageBackgroundGradient } from '../app/PageBackgroundGradient';
 import type { ScreenProps } from '../app/routes';
-import { ScreenTitleStyle, colors, raisedButton, readableColumn } from '../app/theme';
+import { colors, raisedButton, readableColumn, ScreenTitleStyle } from '../app/theme';
 import { imageAsset } from '../content/assets';
 import { translate } from '../i18n';
 import { appConfig } from '../platform/appConfig';
@@ -32,7 +32,9 @@ export function AboutScreen({ navigation }: ScreenProps<'about'>) {
 
   return (
     <PageBackgroundGradient>
-      <ScrollView contentContainerStyle={[styles.content, readableColumn, { paddingTop: headerHeight + 8 }]}>
+      <ScrollView
+        contentContainerStyle={[styles.content, readableColumn, { paddingTop: headerHeight + 8 }]}
+      >
         <Text style={styles.text}>{translate('audio_change_description')}</Text>
         <View style={styles.gap16} />
         <Pressable

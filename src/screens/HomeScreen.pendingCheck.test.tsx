@@ -5,10 +5,10 @@ import { selectTable } from '../i18n';
 import { httpClient } from '../platform/http';
 import type { HttpResponse } from '../platform/http/types';
 import { openSettings, resetSharedSettingsForTests } from '../settings';
+import { HomeScreen } from './HomeScreen';
 import { memoryStorage } from '../test/memoryStorage';
 import { fakeNavigation, type FakeNavigation } from '../test/navigation';
 import { renderScreen } from '../test/render';
-import { HomeScreen } from './HomeScreen';
 
 jest.mock('../platform/http', () => ({ httpClient: { get: jest.fn() } }));
 jest.mock('../platform/appConfig', () => ({

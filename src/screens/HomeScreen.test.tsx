@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState, type ReactElement } from 'react';
+import { type ReactElement, useState } from 'react';
 
 import { announcementInbox } from '../announcement';
 import { selectTable } from '../i18n';
@@ -33,14 +33,17 @@ async function showHome(language: 'mg' | 'fr') {
 test.each([
   ['mg', 'Mistery mahafaly', 'Alatsinainy sy asabotsy', 'Mistery manazava', 'Alakamisy'],
   ['fr', 'Mystères Joyeux', 'Lundi et Samedi', 'Mystères Lumineux', 'Jeudi'],
-] as const)('the home screen in %s shows the four sets with their days', async (language, first, firstDays, last, lastDays) => {
-  await showHome(language);
-  expect(screen.getByText(first)).toBeTruthy();
-  expect(screen.getByText(firstDays)).toBeTruthy();
-  expect(screen.getByText(last)).toBeTruthy();
-  expect(screen.getByText(lastDays)).toBeTruthy();
-  expect(screen.getAllByRole('button', { name: /Myst|Mistery/ })).toHaveLength(4);
-});
+] as const)(
+  'the home screen in %s shows the four sets with their days',
+  async (language, first, firstDays, last, lastDays) => {
+    await showHome(language);
+    expect(screen.getByText(first)).toBeTruthy();
+    expect(screen.getByText(firstDays)).toBeTruthy();
+    expect(screen.getByText(last)).toBeTruthy();
+    expect(screen.getByText(lastDays)).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: /Myst|Mistery/ })).toHaveLength(4);
+  },
+);
 
 test('a flag stores the language and rebuilds the cards in it', async () => {
   const { navigation } = await showHome('mg');

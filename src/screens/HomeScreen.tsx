@@ -3,12 +3,12 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   Image,
+  type LayoutChangeEvent,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   View,
-  type LayoutChangeEvent,
 } from 'react-native';
 
 import { announcementInbox, startAnnouncementCheck } from '../announcement';
@@ -17,8 +17,13 @@ import { PageBackgroundGradient } from '../app/PageBackgroundGradient';
 import type { ScreenProps } from '../app/routes';
 import { colors, readableColumn } from '../app/theme';
 import { imageAsset } from '../content/assets';
-import { buildCatalogue, setImagePath, type MysteryCatalogue, type MysterySet } from '../content/mysteries';
-import { switchLanguage, translate, type Language } from '../i18n';
+import {
+  buildCatalogue,
+  type MysteryCatalogue,
+  type MysterySet,
+  setImagePath,
+} from '../content/mysteries';
+import { type Language, switchLanguage, translate } from '../i18n';
 import { AnnouncementDialog } from './AnnouncementDialog';
 import { useKeepInView } from './useKeepInView';
 
@@ -94,11 +99,20 @@ export function HomeScreen({ navigation }: ScreenProps<'/'>) {
   return (
     <PageBackgroundGradient>
       <View style={[styles.body, { paddingTop: headerHeight }]}>
-        <ScrollView style={styles.upper} contentContainerStyle={[styles.upperContent, readableColumn]}>
+        <ScrollView
+          style={styles.upper}
+          contentContainerStyle={[styles.upperContent, readableColumn]}
+        >
           <View style={styles.quoteRow}>
-            <Image source={imageAsset('assets/images/image_quote_start.png')} style={styles.quoteStart} />
+            <Image
+              source={imageAsset('assets/images/image_quote_start.png')}
+              style={styles.quoteStart}
+            />
             <Text style={styles.quote}>{translate('mystere_description')}</Text>
-            <Image source={imageAsset('assets/images/image_quote_end.png')} style={styles.quoteEnd} />
+            <Image
+              source={imageAsset('assets/images/image_quote_end.png')}
+              style={styles.quoteEnd}
+            />
           </View>
           <Text style={styles.source}>{translate('mystere_description_source')}</Text>
           <View style={styles.gap} />

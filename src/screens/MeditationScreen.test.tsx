@@ -8,10 +8,10 @@ import type { RootStackParamList } from '../app/routes';
 import { buildCatalogue } from '../content/mysteries';
 import { selectTable } from '../i18n';
 import type { ClipPlayer } from '../playback';
-import { deferred, settle, type Deferred } from '../test/deferred';
-import { TestSafeArea } from '../test/render';
-import { MeditationScreen } from './MeditationScreen';
 import { meditationOptions } from './meditationOptions';
+import { MeditationScreen } from './MeditationScreen';
+import { type Deferred, deferred, settle } from '../test/deferred';
+import { TestSafeArea } from '../test/render';
 
 type ReactTestInstance = ReturnType<typeof render>['UNSAFE_root'];
 
@@ -55,7 +55,10 @@ function HomeStandIn() {
  * The meditation of the joyful set, pushed over a home page in a real native stack. Its clip
  * players are made by `makeClipPlayer`, by default one fake for the whole test.
  */
-async function showMeditation({ strict = false, makeClipPlayer = undefined as (() => ClipPlayer) | undefined } = {}) {
+async function showMeditation({
+  strict = false,
+  makeClipPlayer = undefined as (() => ClipPlayer) | undefined,
+} = {}) {
   selectTable('fr');
   const set = buildCatalogue()[0]!;
   const clipPlayer = fakeClipPlayer();
@@ -64,16 +67,16 @@ async function showMeditation({ strict = false, makeClipPlayer = undefined as ((
   const Mode = strict ? StrictMode : Fragment;
   const view = render(
     <Mode>
-    <TestSafeArea>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator initialRouteName="/">
-          <Stack.Screen name="/" component={HomeStandIn} />
-          <Stack.Screen name="/mystere" options={({ route }) => meditationOptions(route)}>
-            {(props) => <MeditationScreen {...props} makeClipPlayer={makePlayer} />}
-          </Stack.Screen>
-        </Stack.Navigator>
-      </NavigationContainer>
-    </TestSafeArea>
+      <TestSafeArea>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator initialRouteName="/">
+            <Stack.Screen name="/" component={HomeStandIn} />
+            <Stack.Screen name="/mystere" options={({ route }) => meditationOptions(route)}>
+              {(props) => <MeditationScreen {...props} makeClipPlayer={makePlayer} />}
+            </Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+      </TestSafeArea>
     </Mode>,
   );
   await act(settle);
@@ -119,7 +122,8 @@ test('the native screen holds a back swipe for the dialog, and its arrow has no 
   // native-stack passes these to react-native-screens: iOS then holds the back swipe and the
   // arrow for the dialog, and the arrow offers no long-press list of earlier pages.
   const meditationScreen = view.UNSAFE_root.findAll(
-    (node: ReactTestInstance) => typeof node.type === 'string' && node.props.preventNativeDismiss === true,
+    (node: ReactTestInstance) =>
+      typeof node.type === 'string' && node.props.preventNativeDismiss === true,
   );
   expect(meditationScreen).toHaveLength(1);
 
@@ -130,10 +134,13 @@ test('the native screen holds a back swipe for the dialog, and its arrow has no 
   expect(screen.getByText(dialogTitle)).toBeTruthy();
   expect(currentRoute()).toBe('/mystere');
   const meditationHeader = view.UNSAFE_root.findAll(
-    (node: ReactTestInstance) => typeof node.type === 'string' && node.props.title === 'Mystères Joyeux',
+    (node: ReactTestInstance) =>
+      typeof node.type === 'string' && node.props.title === 'Mystères Joyeux',
   );
   expect(meditationHeader.length).toBeGreaterThan(0);
-  expect(meditationHeader.map((node: ReactTestInstance) => node.props.disableBackButtonMenu)).toContain(true);
+  expect(
+    meditationHeader.map((node: ReactTestInstance) => node.props.disableBackButtonMenu),
+  ).toContain(true);
 });
 
 test('leaving asks first: "Non" and a tap beside the dialog keep the meditation going', async () => {
@@ -196,7 +203,7 @@ test('"Oui" leaves nothing while the player still reports playing', async () => 
 });
 
 (Platform.OS === 'android' ? test : test.skip)(
-  "Android's back button asks too, and leaves after \"Oui\"",
+  'Android\'s back button asks too, and leaves after "Oui"',
   async () => {
     const { currentRoute } = await showMeditation();
     // What the system sends when the back button is pressed or the back gesture made.

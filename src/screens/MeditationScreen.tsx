@@ -3,13 +3,13 @@ import { usePreventRemove } from '@react-navigation/native';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Image,
+  type LayoutChangeEvent,
   Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   View,
-  type LayoutChangeEvent,
 } from 'react-native';
 
 import { PageBackgroundGradient } from '../app/PageBackgroundGradient';
@@ -19,7 +19,7 @@ import { imageAsset } from '../content/assets';
 import type { Mystery, MysterySet } from '../content/mysteries';
 import { translate } from '../i18n';
 import { ClipPlayer, createClipPlayer, DecadeSequencer } from '../playback';
-import { LeaveDialog, type LeaveAnswer } from './LeaveDialog';
+import { type LeaveAnswer, LeaveDialog } from './LeaveDialog';
 import { useKeepInView } from './useKeepInView';
 
 /** Tells the screen that the sequencer has changed. */
@@ -69,7 +69,6 @@ function useMeditationState(set: MysterySet, makeClipPlayer: () => ClipPlayer) {
   );
   return { owned, currentIndex, playing };
 }
-
 
 type LeaveRequest = Parameters<ScreenProps<'/mystere'>['navigation']['dispatch']>[0];
 
@@ -139,7 +138,9 @@ export function MeditationScreen({
           style={styles.control}
         >
           <Image
-            source={imageAsset(playing ? 'assets/images/image_pause.png' : 'assets/images/image_play_off.png')}
+            source={imageAsset(
+              playing ? 'assets/images/image_pause.png' : 'assets/images/image_play_off.png',
+            )}
             style={styles.controlImage}
           />
         </Pressable>

@@ -2,10 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { selectTable } from '../i18n';
 import { openSettings, resetSharedSettingsForTests } from '../settings';
+import { VoiceEntryScreen } from './VoiceEntryScreen';
 import { memoryStorage } from '../test/memoryStorage';
 import { fakeNavigation } from '../test/navigation';
 import { renderScreen } from '../test/render';
-import { VoiceEntryScreen } from './VoiceEntryScreen';
 
 // The page's device facilities, as fakes; the logic behind the taps has its own tests.
 jest.mock('../platform/files', () => ({

@@ -11,11 +11,11 @@ import { documentFiles, documents } from '../platform/files';
 import { debugLog } from '../platform/log';
 import { pickAudioFile, removeVoiceCopies } from '../platform/picker';
 import { checkPlayable, createPreviewPlayer } from '../platform/preview';
-import { RECORDER_CONFIG, createAudioRecorder } from '../platform/recorder';
+import { createAudioRecorder, RECORDER_CONFIG } from '../platform/recorder';
 import { openSettings } from '../settings';
 import {
-  VoiceEntryState,
   type VoiceEntry,
+  VoiceEntryState,
   type VoiceEntryView,
 } from './voiceEntry/VoiceEntryState';
 

@@ -7,9 +7,9 @@ import { ICON_PATHS } from '../app/icons/paths';
 import type { RootStackParamList, ScreenProps } from '../app/routes';
 import { selectTable } from '../i18n';
 import { openSettings, resetSharedSettingsForTests } from '../settings';
+import { VoicesScreen } from './VoicesScreen';
 import { memoryStorage } from '../test/memoryStorage';
 import { TestSafeArea } from '../test/render';
-import { VoicesScreen } from './VoicesScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

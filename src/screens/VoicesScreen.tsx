@@ -77,7 +77,9 @@ export function VoicesScreen({ navigation }: ScreenProps<'/audios'>) {
   return (
     <PageBackgroundGradient>
       {/* 23 light rows, all drawn at once: a plain scroll view, no virtualised list. */}
-      <ScrollView contentContainerStyle={[styles.list, readableColumn, { paddingTop: headerHeight + 8 }]}>
+      <ScrollView
+        contentContainerStyle={[styles.list, readableColumn, { paddingTop: headerHeight + 8 }]}
+      >
         {VOICE_KEYS.map((voiceKey) => (
           <VoiceRow
             key={voiceKey}

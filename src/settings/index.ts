@@ -1,6 +1,6 @@
+import { SettingsStore } from './store';
 import { keyValueStorage } from '../platform/keyValue';
 import type { KeyValueStorage } from '../platform/keyValue/types';
-import { SettingsStore } from './store';
 
 export { SettingsStore } from './store';
 export * from './keys';

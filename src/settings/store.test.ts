@@ -1,6 +1,6 @@
-import type { KeyValueStorage } from '../platform/keyValue/types';
 import { openSettings, resetSharedSettingsForTests } from '.';
 import { SettingsStore } from './store';
+import type { KeyValueStorage } from '../platform/keyValue/types';
 
 /** Storage whose writes finish only when the test lets them. */
 function slowStorage(initial: Record<string, string> = {}) {

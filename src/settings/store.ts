@@ -1,5 +1,5 @@
-import type { KeyValueStorage } from '../platform/keyValue/types';
 import type { SettingsKey } from './keys';
+import type { KeyValueStorage } from '../platform/keyValue/types';
 
 const INTEGER_TEXT = /^-?\d+$/;
 

@@ -1,7 +1,7 @@
+import { memoryStorage } from './memoryStorage';
+import { runAnnouncementCheck } from '../announcement/check';
 import type { HttpClient, HttpResponse } from '../platform/http/types';
 import { SettingsStore } from '../settings/store';
-import { runAnnouncementCheck } from '../announcement/check';
-import { memoryStorage } from './memoryStorage';
 
 /** 12 November 2025, mid-morning local time. */
 export const TODAY = new Date(2025, 10, 12, 9, 30);

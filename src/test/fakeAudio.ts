@@ -1,5 +1,5 @@
-import type { AudioSourceRef, MediaItem, MeditationAudio } from '../platform/audio/types';
 import { deferred, type Deferred } from './deferred';
+import type { AudioSourceRef, MediaItem, MeditationAudio } from '../platform/audio/types';
 
 export type AudioStep = 'stop' | 'setSource' | 'play' | 'completion';
 

@@ -4,8 +4,8 @@ import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../app/routes';
 import type { FakeNavigation } from './navigation';
+import type { RootStackParamList } from '../app/routes';
 
 const phone = {
   frame: { x: 0, y: 0, width: 412, height: 860 },

@@ -1,12 +1,12 @@
 // The meditation player of Android and iOS, against a stand-in for expo-audio's native module.
 import * as expoAudio from 'expo-audio';
 
-import { audioAsset } from '../../content/assets';
-import { settle } from '../../test/deferred';
-import { resetExpoAudioMock, type ExpoAudioMock } from '../testing/expoAudioMock';
-import { DOCUMENTS_URI, storedFiles } from '../testing/expoFileSystemMock';
 import { createMeditationAudio } from './index';
 import { LOCK_SCREEN_OPTIONS } from './notificationConfig';
+import { audioAsset } from '../../content/assets';
+import { settle } from '../../test/deferred';
+import { type ExpoAudioMock, resetExpoAudioMock } from '../testing/expoAudioMock';
+import { DOCUMENTS_URI, storedFiles } from '../testing/expoFileSystemMock';
 
 jest.mock('expo-audio', () => require('../testing/expoAudioMock').expoAudioMock);
 jest.mock('expo-file-system', () => require('../testing/expoFileSystemMock').expoFileSystemMock);
@@ -42,7 +42,9 @@ test('a clip is set, shown on the lock screen, played to its end', async () => {
   const loading = audio.setSource(PATER, { id: 'pater', title: 'Rainay' });
   await settle();
   expect(player.source).toBe(audioAsset(PATER.path));
-  expect(player.lockScreen).toEqual([{ metadata: { title: 'Rainay' }, options: LOCK_SCREEN_OPTIONS }]);
+  expect(player.lockScreen).toEqual([
+    { metadata: { title: 'Rainay' }, options: LOCK_SCREEN_OPTIONS },
+  ]);
   expect(await settled(loading)).toBe(false); // not loaded yet
   player.report({ isLoaded: true });
   await loading;
@@ -91,7 +93,7 @@ test('the next clip replaces the source of the same player and only updates the 
   expect(player.lockScreen.at(-1)).toEqual({ metadata: { title: 'Arahaba' } });
 });
 
-test("a recorded file plays from its own address; a file that is gone fails without touching the player", async () => {
+test('a recorded file plays from its own address; a file that is gone fails without touching the player', async () => {
   const { audio, player } = setUp();
   storedFiles.set(RECORDED.path, 'recorded sound');
   const loading = audio.setSource(RECORDED, { id: 'pater', title: 'Rainay' });

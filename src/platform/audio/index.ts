@@ -1,4 +1,4 @@
-import { clearPreloadedSource, createAudioPlayer, preload, type AudioSource } from 'expo-audio';
+import { type AudioSource, clearPreloadedSource, createAudioPlayer, preload } from 'expo-audio';
 
 import { audioAsset } from '../../content/assets';
 import { playableUri } from '../files';

@@ -3,7 +3,7 @@ import { Asset } from 'expo-asset';
 import { audioAsset } from '../../content/assets';
 import { playableUri } from '../files';
 import { SEEK_INTERVAL_SECONDS } from './notificationConfig';
-import { createScheduledPlayer, type ClipContext } from './scheduledPlayer';
+import { type ClipContext, createScheduledPlayer } from './scheduledPlayer';
 import type { AudioSourceRef, CreateMeditationAudio, MediaItem, MeditationAudio } from './types';
 
 export type { AudioSourceRef, MediaItem, MeditationAudio } from './types';

@@ -1,5 +1,5 @@
-import appJson from '../../../app.json';
 import { MEDIA_NOTIFICATION_CONFIG } from './notificationConfig';
+import appJson from '../../../app.json';
 
 test('the Android build is given the media notification settings the app declares', () => {
   const plugin = appJson.expo.plugins.find(

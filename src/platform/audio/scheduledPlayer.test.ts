@@ -1,14 +1,14 @@
+import {
+  type ClipBuffer,
+  type ClipContext,
+  type ClipNode,
+  createScheduledPlayer,
+} from './scheduledPlayer';
+import type { AudioSourceRef } from './types';
 import { buildCatalogue, type MysterySet } from '../../content/mysteries';
 import { selectTable, translate } from '../../i18n';
 import { ClipPlayer, PAUSE_BETWEEN_PRAYERS_MS } from '../../playback/clipPlayer';
 import { DecadeSequencer } from '../../playback/sequencer';
-import {
-  createScheduledPlayer,
-  type ClipBuffer,
-  type ClipContext,
-  type ClipNode,
-} from './scheduledPlayer';
-import type { AudioSourceRef } from './types';
 
 const RATE = 1000; // samples per second: coarse enough to build clips by hand
 const PAUSE = PAUSE_BETWEEN_PRAYERS_MS / 1000;

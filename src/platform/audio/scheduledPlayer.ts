@@ -1,5 +1,5 @@
-import { findSound, playedSpan, type SoundSpan } from './silence';
 import { settleOnce, type SettleOnce } from './settleOnce';
+import { findSound, playedSpan, type SoundSpan } from './silence';
 import type { AudioSourceRef, MediaItem, MeditationAudio } from './types';
 
 // The parts of Web Audio this player uses, so tests can hand it a fake context.

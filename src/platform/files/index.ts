@@ -1,8 +1,8 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import {
-  DOCUMENTS_UNAVAILABLE,
   type DocumentFiles,
+  DOCUMENTS_UNAVAILABLE,
   type DocumentsDirectory,
   type PlayableUri,
 } from './types';

@@ -1,6 +1,6 @@
 import {
-  IDB_ROOT,
   hasIndexedDb,
+  IDB_ROOT,
   isIdbPath,
   listIdbFiles,
   readIdbFile,
@@ -8,10 +8,10 @@ import {
   writeIdbFile,
 } from './idb';
 import {
-  OPFS_ROOT,
   hasOpfs,
   isOpfsPath,
   listOpfsFiles,
+  OPFS_ROOT,
   readOpfsFile,
   removeOpfsFile,
   writeOpfsFile,

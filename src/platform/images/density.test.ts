@@ -1,4 +1,4 @@
-import { scaleFor, scaledUri } from './density';
+import { scaledUri, scaleFor } from './density';
 
 test.each([
   [1, 1],
@@ -15,7 +15,11 @@ test.each([
 test.each([
   ['/assets/assets/images/flag_mg.b336.png', 1, '/assets/assets/images/flag_mg.b336.png'],
   ['/assets/assets/images/flag_mg.b336.png', 2, '/assets/assets/images/flag_mg.b336@2x.png'],
-  ['/assets/assets/images/flag_mg.b336.png?platform=web', 3, '/assets/assets/images/flag_mg.b336@3x.png?platform=web'],
+  [
+    '/assets/assets/images/flag_mg.b336.png?platform=web',
+    3,
+    '/assets/assets/images/flag_mg.b336@3x.png?platform=web',
+  ],
 ])('%s at scale %p is %s', (uri, scale, expected) => {
   expect(scaledUri(uri, scale)).toBe(expected);
 });

@@ -1,6 +1,6 @@
 import { PixelRatio } from 'react-native';
 
-import { scaleFor, scaledUri } from './density';
+import { scaledUri, scaleFor } from './density';
 import type { AtScreenDensity } from './types';
 
 interface WebAsset {

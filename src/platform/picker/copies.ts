@@ -1,5 +1,5 @@
-import type { DocumentFiles } from '../files/types';
 import { baseName, isCopyOf } from './pickResult';
+import type { DocumentFiles } from '../files/types';
 
 /**
  * Once `keep` is stored as the voice's override, the voice's other picked copies are

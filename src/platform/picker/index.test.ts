@@ -1,8 +1,8 @@
 // The file picker of Android and iOS, against stand-ins for expo-document-picker and the files.
 import { getDocumentAsync } from 'expo-document-picker';
 
-import { DOCUMENTS_URI, storedFiles } from '../testing/expoFileSystemMock';
 import { pickAudioFile, removeVoiceCopies } from './index';
+import { DOCUMENTS_URI, storedFiles } from '../testing/expoFileSystemMock';
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 jest.mock('expo-file-system', () => require('../testing/expoFileSystemMock').expoFileSystemMock);
@@ -17,7 +17,10 @@ function picks(assets: { uri: string; name: string }[] | null) {
   picker.mockResolvedValue(
     (assets === null
       ? { canceled: true, assets: null }
-      : { canceled: false, assets: assets.map((asset) => ({ ...asset, mimeType: 'audio/mpeg' })) }) as never,
+      : {
+          canceled: false,
+          assets: assets.map((asset) => ({ ...asset, mimeType: 'audio/mpeg' })),
+        }) as never,
   );
 }
 
@@ -31,7 +34,11 @@ test('the chosen file is copied in under a fresh name, beside the earlier copy a
   expect(storedFiles.get(`${DOCUMENTS_URI}pater-2.mp3`)).toBe('a hymn');
   expect(storedFiles.get(`${DOCUMENTS_URI}pater-1.mp3`)).toBe('the earlier pick');
   expect(storedFiles.get(`${DOCUMENTS_URI}pater.m4a`)).toBe('the recording');
-  expect(picker).toHaveBeenCalledWith({ type: 'audio/*', multiple: false, copyToCacheDirectory: false });
+  expect(picker).toHaveBeenCalledWith({
+    type: 'audio/*',
+    multiple: false,
+    copyToCacheDirectory: false,
+  });
 
   // Once the new copy is stored, the earlier one goes; the recording stays.
   await removeVoiceCopies('pater', `${DOCUMENTS_URI}pater-2.mp3`);
@@ -60,7 +67,11 @@ test('an empty file is refused before it is copied', async () => {
 
 test.each([
   { name: 'a cancel gives nothing', assets: null, result: null },
-  { name: 'a file without an address gives no path', assets: [{ uri: '', name: 'x.mp3' }], result: { path: null } },
+  {
+    name: 'a file without an address gives no path',
+    assets: [{ uri: '', name: 'x.mp3' }],
+    result: { path: null },
+  },
 ])('$name, and copies nothing', async ({ assets, result }) => {
   picks(assets);
   expect(await pickAudioFile('ave')).toEqual(result);

@@ -1,10 +1,10 @@
-import { getDocumentAsync, type DocumentPickerResult } from 'expo-document-picker';
+import { type DocumentPickerResult, getDocumentAsync } from 'expo-document-picker';
 
 import { documentFiles, documents } from '../files';
-import { copyFile } from '../files/native';
 import { removeEarlierCopies } from './copies';
 import { baseName, copyName, onlyAsset, refuseEmpty } from './pickResult';
 import type { PickAudioFile, PickedFile, RemoveEarlierCopies } from './types';
+import { copyFile } from '../files/native';
 
 // Neither platform gives a lasting address, so the file is always copied in (see types.ts);
 // the picker's own cache copy is therefore skipped.

@@ -1,10 +1,10 @@
 import { getDocumentAsync } from 'expo-document-picker';
 
 import { documentFiles, documents } from '../files';
-import { writeDocumentFile } from '../files/webDocuments';
 import { removeEarlierCopies } from './copies';
 import { baseName, copyName, onlyAsset, refuseEmpty } from './pickResult';
 import type { PickAudioFile, RemoveEarlierCopies } from './types';
+import { writeDocumentFile } from '../files/webDocuments';
 
 // A File lives only as long as the page, so it is copied into the documents directory.
 export const pickAudioFile: PickAudioFile = async (voiceKey) => {

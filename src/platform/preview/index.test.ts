@@ -1,12 +1,12 @@
 // The voice entry page's preview player of Android and iOS, against a stand-in for expo-audio.
 import * as expoAudio from 'expo-audio';
 
-import { audioAsset } from '../../content/assets';
-import { settle } from '../../test/deferred';
-import { VoiceEntryState } from '../../screens/voiceEntry/VoiceEntryState';
-import { resetExpoAudioMock, type ExpoAudioMock } from '../testing/expoAudioMock';
-import { DOCUMENTS_URI, storedFiles } from '../testing/expoFileSystemMock';
 import { createPreviewPlayer } from './index';
+import { audioAsset } from '../../content/assets';
+import { VoiceEntryState } from '../../screens/voiceEntry/VoiceEntryState';
+import { settle } from '../../test/deferred';
+import { type ExpoAudioMock, resetExpoAudioMock } from '../testing/expoAudioMock';
+import { DOCUMENTS_URI, storedFiles } from '../testing/expoFileSystemMock';
 
 jest.mock('expo-audio', () => require('../testing/expoAudioMock').expoAudioMock);
 jest.mock('expo-file-system', () => require('../testing/expoFileSystemMock').expoFileSystemMock);
@@ -72,7 +72,12 @@ test('playing a stored voice whose file is gone writes one line to the debug log
   const state = new VoiceEntryState(
     { voiceKey: 'ave', defaultClip: 'assets/audios/arahaba.mp3', override: RECORDED },
     {
-      recorder: { hasPermission: async () => true, start: async () => {}, stop: async () => null, release: () => {} },
+      recorder: {
+        hasPermission: async () => true,
+        start: async () => {},
+        stop: async () => null,
+        release: () => {},
+      },
       recorderConfig: {} as never,
       preview,
       pickAudioFile: async () => null,
@@ -89,7 +94,10 @@ test('playing a stored voice whose file is gone writes one line to the debug log
 
   await state.play();
   await settle();
-  expect(log.mock.calls).toEqual([['ave'], [`Voice entry ave, play: Error: No file at ${RECORDED}`]]);
+  expect(log.mock.calls).toEqual([
+    ['ave'],
+    [`Voice entry ave, play: Error: No file at ${RECORDED}`],
+  ]);
   expect(mock.players[0]!.calls).toEqual(['pause']); // the tap's first step: stop what played
   expect(state.view().playing).toBe(false); // the control shows "play" again
 });

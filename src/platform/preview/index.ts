@@ -1,4 +1,4 @@
-import { createAudioPlayer, type AudioSource } from 'expo-audio';
+import { type AudioSource, createAudioPlayer } from 'expo-audio';
 
 import { audioAsset } from '../../content/assets';
 import { playableUri } from '../files';

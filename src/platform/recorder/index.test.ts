@@ -3,10 +3,10 @@
 import * as expoAudio from 'expo-audio';
 import { Platform } from 'react-native';
 
-import { settle } from '../../test/deferred';
-import { MockRecorder, resetExpoAudioMock, type ExpoAudioMock } from '../testing/expoAudioMock';
-import { DOCUMENTS_URI, storedFiles } from '../testing/expoFileSystemMock';
 import { createAudioRecorder, RECORDER_CONFIG } from './index';
+import { settle } from '../../test/deferred';
+import { type ExpoAudioMock, MockRecorder, resetExpoAudioMock } from '../testing/expoAudioMock';
+import { DOCUMENTS_URI, storedFiles } from '../testing/expoFileSystemMock';
 
 jest.mock('expo-audio', () => require('../testing/expoAudioMock').expoAudioMock);
 jest.mock('expo-file-system', () => require('../testing/expoFileSystemMock').expoFileSystemMock);
@@ -18,9 +18,30 @@ beforeEach(resetExpoAudioMock);
 
 test.each([
   { name: 'granted', granted: true, canAskAgain: true, whenAsked: true, result: true, asked: 0 },
-  { name: 'asked and granted', granted: false, canAskAgain: true, whenAsked: true, result: true, asked: 1 },
-  { name: 'asked and refused', granted: false, canAskAgain: true, whenAsked: false, result: false, asked: 1 },
-  { name: 'refused for good', granted: false, canAskAgain: false, whenAsked: true, result: false, asked: 0 },
+  {
+    name: 'asked and granted',
+    granted: false,
+    canAskAgain: true,
+    whenAsked: true,
+    result: true,
+    asked: 1,
+  },
+  {
+    name: 'asked and refused',
+    granted: false,
+    canAskAgain: true,
+    whenAsked: false,
+    result: false,
+    asked: 1,
+  },
+  {
+    name: 'refused for good',
+    granted: false,
+    canAskAgain: false,
+    whenAsked: true,
+    result: false,
+    asked: 0,
+  },
 ])('permission $name', async ({ granted, canAskAgain, whenAsked, result, asked }) => {
   Object.assign(mock.permission, { granted, canAskAgain, grantedWhenAsked: whenAsked });
   expect(await createAudioRecorder().hasPermission()).toBe(result);
@@ -73,11 +94,17 @@ test('iOS opens the audio session to recording only while it records', async () 
   await recorder.start(AVE_FILE, RECORDER_CONFIG);
   await recorder.stop();
   await settle();
-  const allowed = mock.audioModes.map((mode) => (mode as { allowsRecording: boolean }).allowsRecording);
+  const allowed = mock.audioModes.map(
+    (mode) => (mode as { allowsRecording: boolean }).allowsRecording,
+  );
   expect(allowed).toEqual(Platform.OS === 'ios' ? [true, false] : []);
   for (const mode of mock.audioModes) {
     // The rest of the mode stays the meditation's, since every call resets what it leaves out.
-    expect(mode).toMatchObject({ playsInSilentMode: true, shouldPlayInBackground: true, interruptionMode: 'doNotMix' });
+    expect(mode).toMatchObject({
+      playsInSilentMode: true,
+      shouldPlayInBackground: true,
+      interruptionMode: 'doNotMix',
+    });
   }
 });
 

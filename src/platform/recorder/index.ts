@@ -1,12 +1,12 @@
 import {
   AudioModule,
   AudioQuality,
-  IOSOutputFormat,
+  type AudioRecorder as ExpoRecorder,
   getRecordingPermissionsAsync,
+  IOSOutputFormat,
+  type RecordingOptions,
   requestRecordingPermissionsAsync,
   setAudioModeAsync,
-  type AudioRecorder as ExpoRecorder,
-  type RecordingOptions,
 } from 'expo-audio';
 import { Platform } from 'react-native';
 

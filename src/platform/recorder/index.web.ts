@@ -1,6 +1,6 @@
-import { isDocumentPath, writeDocumentFile } from '../files/webDocuments';
 import { chooseMimeType } from './mimeType';
 import type { AudioRecorder, CreateRecorder, RecorderConfig } from './types';
+import { isDocumentPath, writeDocumentFile } from '../files/webDocuments';
 
 export { RECORDER_CONFIG } from './config';
 

@@ -15,7 +15,9 @@ async function takeOverWaitingBuild(): Promise<void> {
   const waiting = registration?.waiting;
   if (!waiting) return;
   const tookOver = new Promise<boolean>((resolve) => {
-    navigator.serviceWorker.addEventListener('controllerchange', () => resolve(true), { once: true });
+    navigator.serviceWorker.addEventListener('controllerchange', () => resolve(true), {
+      once: true,
+    });
     setTimeout(() => resolve(false), TAKE_OVER_LIMIT_MS);
   });
   waiting.postMessage(SKIP_WAITING);

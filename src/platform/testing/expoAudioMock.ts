@@ -77,7 +77,13 @@ export class MockPlayer {
 
   /** A status report as the native player sends it. */
   report(status: Partial<MockStatus>): void {
-    const full = { isLoaded: true, playing: this.playing, didJustFinish: false, currentTime: 0, ...status };
+    const full = {
+      isLoaded: true,
+      playing: this.playing,
+      didJustFinish: false,
+      currentTime: 0,
+      ...status,
+    };
     for (const listener of [...this.listeners]) listener(full);
   }
 }

@@ -1,5 +1,5 @@
-import { deferred, settle } from '../../test/deferred';
 import { lookUpVersion } from './versionLookup';
+import { deferred, settle } from '../../test/deferred';
 
 function pending() {
   const version = deferred<string>();

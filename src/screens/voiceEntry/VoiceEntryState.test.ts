@@ -1,8 +1,8 @@
+import { type VoiceEntry, VoiceEntryState } from './VoiceEntryState';
 import type { PickedFile } from '../../platform/picker/types';
 import type { PreviewPlayer } from '../../platform/preview/types';
 import type { AudioRecorder, RecorderConfig } from '../../platform/recorder/types';
 import { SettingsStore } from '../../settings/store';
-import { VoiceEntryState, type VoiceEntry } from './VoiceEntryState';
 
 const CONFIG = { bitRate: 128000 } as RecorderConfig;
 const DOCUMENTS = 'file:///data/user/0/org.example.cantoval/files';

@@ -3,7 +3,7 @@ import type { DocumentsDirectory } from '../../platform/files/types';
 import type { PickAudioFile } from '../../platform/picker/types';
 import type { PreviewPlayer } from '../../platform/preview/types';
 import type { AudioRecorder, RecorderConfig } from '../../platform/recorder/types';
-import { voiceOverrideKey, type SettingsStore } from '../../settings';
+import { type SettingsStore, voiceOverrideKey } from '../../settings';
 
 /** The page as the voices screen opens it. */
 export interface VoiceEntry {
