@@ -115,7 +115,8 @@ export async function serveExport(
   };
 }
 
-function onPath(names) {
+/** The full path of the first of `names` found on PATH, or null. */
+export function onPath(names) {
   for (const name of names) {
     try {
       return execFileSync('which', [name], {

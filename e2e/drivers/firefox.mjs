@@ -1,24 +1,11 @@
 // Firefox (Debian's firefox-esr) through puppeteer-core over WebDriver BiDi.
-import { execFileSync } from 'node:child_process';
-
 import { launch } from 'puppeteer-core';
 
+import { onPath } from '../harness.mjs';
 import { hasPulseAudio, startPulseAudio } from '../pulse.mjs';
 import { skipNextFileDialog } from './fileDialog.mjs';
 
-function firefoxPath() {
-  for (const name of ['firefox-esr', 'firefox']) {
-    try {
-      return execFileSync('which', [name], {
-        encoding: 'utf8',
-        stdio: ['ignore', 'pipe', 'ignore'],
-      }).trim();
-    } catch {
-      // not this one
-    }
-  }
-  return null;
-}
+const firefoxPath = () => onPath(['firefox-esr', 'firefox']);
 
 /** Why the Firefox flows cannot run here, or undefined when they can. */
 export function firefoxMissing() {
