@@ -6,12 +6,10 @@ import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:http';
 
-import { chromium } from 'playwright-core';
-
 import { announcementBodies, expectedOutcome } from './announcements.mjs';
 import { clipsOutOfOrder, setClips } from './order.mjs';
 import { generator } from './random.mjs';
-import { findChromium, recordPlays, serveExport, shortClip } from '../../e2e/harness.mjs';
+import { launchAudibleBrowser, recordPlays, serveExport, shortClip } from '../../e2e/harness.mjs';
 import { startPulseAudio } from '../../e2e/pulse.mjs';
 
 const SEED = Number(process.env.SOAK_SEED ?? 20251220);
@@ -30,21 +28,8 @@ const server = await serveExport();
 const pulse = await startPulseAudio();
 const pageErrors = [];
 
-const browser = await chromium.launch({
-  executablePath: await findChromium(),
-  headless: true,
-  env: { ...process.env, ...pulse.env },
-  // playwright mutes the browser; the leaves are judged by what really comes out.
-  ignoreDefaultArgs: ['--mute-audio'],
-  args: [
-    '--autoplay-policy=no-user-gesture-required',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-gpu',
-  ],
-});
+// The leaves are judged by what really comes out.
+const browser = await launchAudibleBrowser(pulse.env);
 
 /** The sink's monitor, as peaks per chunk with the wall-clock time each chunk arrived. */
 function recordOutput() {
@@ -107,12 +92,11 @@ async function openSet(page, index) {
   await page.evaluate(() => {
     window.__plays.length = 0;
     window.__tapsAt.length = 0;
-    window.__started.clear();
   });
 }
 
 async function leave(page) {
-  await page.getByRole('link', { name: /, back$/ }).click();
+  await page.getByRole('link', { name: 'Retour' }).click();
   await page.getByRole('button', { name: 'Oui' }).click();
   const left = Date.now();
   await page.getByText('Lundi et Samedi').waitFor();
