@@ -188,20 +188,34 @@ export function serveAppForTests() {
   return app;
 }
 
+const QUIET_START = [
+  '--autoplay-policy=no-user-gesture-required',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-gpu',
+];
+
 export async function launchBrowser() {
   return chromium.launch({
     executablePath: await findChromium(),
     headless: true,
-    args: [
-      '--autoplay-policy=no-user-gesture-required',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-gpu',
-    ],
+    args: [...QUIET_START, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  });
+}
+
+/**
+ * Chromium with its sound left on (playwright mutes it) and sent to the PulseAudio whose
+ * client settings are `pulseEnv`, so what a page plays can be recorded at the output.
+ */
+export async function launchAudibleBrowser(pulseEnv) {
+  return chromium.launch({
+    executablePath: await findChromium(),
+    headless: true,
+    ignoreDefaultArgs: ['--mute-audio'],
+    env: { ...process.env, ...pulseEnv },
+    args: QUIET_START,
   });
 }
 

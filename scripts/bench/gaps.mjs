@@ -8,10 +8,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
-import { chromium } from 'playwright-core';
-
 import { median, percentile } from './stats.mjs';
-import { findChromium, serveExport } from '../../e2e/harness.mjs';
+import { launchAudibleBrowser, serveExport } from '../../e2e/harness.mjs';
 import { hasPulseAudio, startPulseAudio } from '../../e2e/pulse.mjs';
 
 const RATE = 48000;
@@ -22,15 +20,6 @@ const JOIN_SEARCH = Math.round(0.1 * RATE);
 const MIN_QUIET = Math.round(0.001 * RATE);
 /** No join is this long: a longer silence means the clip was not found. */
 const LONGEST_JOIN = Math.round(3 * RATE);
-
-const CHROMIUM_ARGS = [
-  '--autoplay-policy=no-user-gesture-required',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-gpu',
-];
 
 export function canBenchGaps() {
   try {
@@ -49,13 +38,7 @@ async function recordOutput(play) {
   let recorder;
   let browser;
   try {
-    browser = await chromium.launch({
-      executablePath: await findChromium(),
-      headless: true,
-      ignoreDefaultArgs: ['--mute-audio'],
-      env: { ...process.env, ...pulse.env },
-      args: CHROMIUM_ARGS,
-    });
+    browser = await launchAudibleBrowser(pulse.env);
     recorder = spawn(
       'sh',
       [
