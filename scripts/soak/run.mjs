@@ -96,8 +96,8 @@ async function openSet(page, index) {
 }
 
 async function leave(page) {
-  await page.getByRole('link', { name: 'Retour' }).click();
-  await page.getByRole('button', { name: 'Oui' }).click();
+  await page.getByRole('link', { name: 'Retour', exact: true }).click();
+  await page.getByRole('button', { name: 'Oui', exact: true }).click();
   const left = Date.now();
   await page.getByText('Lundi et Samedi').waitFor();
   return left;
