@@ -33,16 +33,35 @@ export function javascriptSize(dir) {
   return { raw, gzipped };
 }
 
-// The app's home screen is there when its first set card is laid out inside the window; the
-// bare app's when its one text is.
+// The app's cards answer a tap once the app has drawn its first set card inside the window.
 const appReady = () => {
-  const card = [...document.querySelectorAll('[role="button"]')].find((element) =>
+  const card = [...document.querySelectorAll('#root [role="button"]')].find((element) =>
     element.textContent?.includes('Alatsinainy sy asabotsy'),
   );
   if (!card) return false;
   const box = card.getBoundingClientRect();
   return box.width > 0 && box.bottom <= window.innerHeight ? performance.now() : false;
 };
+
+// Before the app runs, the page shows the picture of its home screen that the build wrote into
+// it, in a closed shadow root: opened here so that the measurement can tell whether that
+// picture had the first card inside the window.
+function watchFirstPaint() {
+  const attachShadow = Element.prototype.attachShadow;
+  Element.prototype.attachShadow = function (init) {
+    return attachShadow.call(this, { ...init, mode: 'open' });
+  };
+  document.addEventListener('DOMContentLoaded', () => {
+    const picture = document.getElementById('first-paint');
+    const card = [...(picture?.shadowRoot?.querySelectorAll('[role="button"]') ?? [])].find(
+      (element) => element.textContent?.includes('Alatsinainy sy asabotsy'),
+    );
+    const box = card?.getBoundingClientRect();
+    window.cardsInFirstPaint =
+      !picture?.hidden && box !== undefined && box.width > 0 && box.bottom <= window.innerHeight;
+  });
+}
+
 const minimalReady = (text) => {
   const found = [...document.querySelectorAll('div')].find(
     (element) => element.textContent === text,
@@ -83,9 +102,19 @@ async function coldLoad(browser, url, ready, arg) {
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
 
+  await page.addInitScript(watchFirstPaint);
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(ready, arg, { polling: 'raf', timeout: 30_000 });
-  const ms = await handle.jsonValue();
+  const readyMs = await handle.jsonValue();
+  // When the cards (or the bare app's text) were first on screen: the browser's own record of
+  // its first paint with content, if the page's picture held the cards; else when the app drew
+  // them. A script busy on the page's main thread holds up the check above, not this record.
+  const { paintedMs, cardsInFirstPaint } = await page.evaluate(() => ({
+    paintedMs: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+    cardsInFirstPaint: window.cardsInFirstPaint === true,
+  }));
+  const ms = ready === appReady && !cardsInFirstPaint ? readyMs : (paintedMs ?? readyMs);
+  const liveMs = readyMs;
   while ([...requests.values()].some((entry) => !entry.done) || Date.now() - lastActivity < 700) {
     await page.waitForTimeout(100);
   }
@@ -94,7 +123,7 @@ async function coldLoad(browser, url, ready, arg) {
   const byKind = { js: 0, images: 0, fonts: 0, other: 0 };
   for (const entry of requests.values()) byKind[kindOf(entry.url)] += entry.bytes;
   const bytes = Object.values(byKind).reduce((sum, value) => sum + value, 0);
-  return { ms, requests: requests.size, bytes, byKind };
+  return { ms, liveMs, requests: requests.size, bytes, byKind };
 }
 
 const describe = (load) =>
@@ -158,10 +187,15 @@ export async function benchFirstVisit(browser, { appDir = distDir, loads = 7 } =
       `  minimal Expo export ${describe(minimal[0])} (ratio ${ratio(app[0].bytes, minimal[0].bytes)})`,
     );
     const appMs = median(app.map((load) => load.ms));
+    const liveMs = median(app.map((load) => load.liveMs));
     const minimalMs = median(minimal.map((load) => load.ms));
     console.log(
       `time to the home screen's cards: median ${appMs.toFixed(0)} ms; minimal Expo export's text ` +
         `${minimalMs.toFixed(0)} ms (ratio ${ratio(appMs, minimalMs)}; ${loads} cold loads each, gzipped)`,
+    );
+    console.log(
+      `  until the cards answer a tap (drawn by the app): median ${liveMs.toFixed(0)} ms ` +
+        `(ratio ${ratio(liveMs, minimalMs)} to the minimal export's text)`,
     );
     const precache = precacheSize(appDir);
     if (precache) {

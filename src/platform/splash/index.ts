@@ -3,7 +3,7 @@ import { hide, preventAutoHideAsync } from 'expo-splash-screen';
 /**
  * The launch screen stays up until `revealApp()`: start-up draws nothing until the settings
  * and background audio are ready, and without this the system would show a blank page meanwhile.
- * Called once, as the app's code loads. Nothing happens on the web.
+ * Called once, as the app's code loads.
  */
 export function holdSplash(): void {
   preventAutoHideAsync().catch(() => undefined); // already hidden: nothing to hold
