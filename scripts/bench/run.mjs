@@ -19,7 +19,7 @@ try {
 
   const startup = await benchStartup(browser, server.url);
   console.log(
-    `home screen cards visible: median ${startup.medianMs.toFixed(0)} ms over ${startup.loads} cold loads ` +
+    `home screen cards drawn by the app: median ${startup.medianMs.toFixed(0)} ms over ${startup.loads} cold loads ` +
       `(${startup.times.map((t) => t.toFixed(0)).join(', ')})`,
   );
 

@@ -26,7 +26,7 @@ export function javascriptSize() {
   return { raw, gzipped };
 }
 
-/** Milliseconds from navigation start until the first set card is on screen. */
+/** Milliseconds from navigation start until the app has drawn its first set card on screen. */
 async function timeToCards(browser, url) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
