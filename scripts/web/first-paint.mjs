@@ -99,7 +99,7 @@ const HOST_STYLE =
   '#first-paint[hidden]{display:none}';
 
 /** `page` with the copies, each in a template that nothing reads until the script picks one. */
-export function withFirstPaint(page, copies) {
+function withFirstPaint(page, copies) {
   const templates = Object.entries(copies)
     .map(
       ([language, { elements, rules }]) =>
