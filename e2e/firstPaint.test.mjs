@@ -48,10 +48,8 @@ const picture = (page) =>
     const cards = [...host.shadowRoot.querySelectorAll('[role="button"]')]
       .filter((button) => button.querySelector('img') && button.textContent.trim() !== '')
       .map((card) => ({ text: card.textContent, box: card.getBoundingClientRect().toJSON() }));
-    const images = [...host.shadowRoot.querySelectorAll('img')].map((image) =>
-      new URL(image.src).pathname.replace(/\.[0-9a-f]{32}/, ''),
-    );
-    return { cards, images, lang: document.documentElement.lang };
+    const fetching = [...host.shadowRoot.querySelectorAll('img')].filter((image) => image.src);
+    return { cards, fetching: fetching.length, lang: document.documentElement.lang };
   });
 
 const cases = [
@@ -66,6 +64,11 @@ for (const { name, locale, scale, first, lang } of cases) {
       locale,
       deviceScaleFactor: scale,
     });
+    const images = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.endsWith('.png')) images.push(pathname.replace(/\.[0-9a-f]{32}/, ''));
+    });
     try {
       const shown = await picture(page);
       assert.ok(shown, 'the picture is on show');
@@ -73,18 +76,37 @@ for (const { name, locale, scale, first, lang } of cases) {
       assert.equal(shown.cards.length, 4);
       assert.ok(shown.cards[0].text.startsWith(first), shown.cards[0].text);
       assert.ok(shown.cards[0].box.bottom <= 860, 'the first card is inside the window');
-      const suffix = scale === 1 ? '' : `@${scale}x`;
-      assert.ok(
-        shown.images.every((image) => image.endsWith(`${suffix}.png`)),
-        shown.images.join(' '),
-      );
+      // The line is left to the app's scripts until they have arrived.
+      assert.equal(shown.fetching, 0);
+      assert.deepEqual(images, []);
       if (scale === 3) await screenshot(page, 'first-paint-fr');
+
       release();
+      await page.locator('#first-paint').waitFor({ state: 'detached' });
+      const suffix = scale === 1 ? '' : `@${scale}x`;
+      assert.ok(images.length >= 8, images.join(' '));
+      assert.ok(
+        images.every((image) => image.endsWith(`${suffix}.png`)),
+        images.join(' '),
+      );
     } finally {
       await context.close();
     }
   });
 }
+
+test('when the app cannot load, the picture goes and leaves the page as it is without it', async () => {
+  const context = await app.browser.newContext({ serviceWorkers: 'block' });
+  await context.route('**/_expo/static/js/web/index-*.js', (route) => route.abort());
+  const page = await context.newPage();
+  try {
+    await page.goto(app.server.url, { waitUntil: 'commit' });
+    await page.locator('#root').waitFor({ state: 'attached' });
+    await page.locator('#first-paint').waitFor({ state: 'detached' });
+  } finally {
+    await context.close();
+  }
+});
 
 test('the picture answers no tap and nothing in it reaches a screen reader', async () => {
   const { context, page, release } = await openWithScriptsHeld();

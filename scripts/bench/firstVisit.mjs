@@ -10,6 +10,13 @@ import { median } from './stats.mjs';
 import { distDir, serveExport } from '../../e2e/harness.mjs';
 
 const PHONE = { viewport: { width: 412, height: 860 }, deviceScaleFactor: 2 };
+// A slow mobile line, as many of the app's users have: 1.6 Mbit/s down, 150 ms of latency.
+const SLOW_LINE = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1.6e6 / 8,
+  uploadThroughput: 0.75e6 / 8,
+};
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const ratio = (a, b) => `${(a / b).toFixed(2)} ×`;
 
@@ -81,7 +88,7 @@ const kindOf = (url) => {
  * One cold load: milliseconds until `ready` holds, then every request the page made until its
  * network has been quiet for a moment (images of the screen included), with bytes as transferred.
  */
-async function coldLoad(browser, url, ready, arg) {
+async function coldLoad(browser, url, ready, arg, line) {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -101,6 +108,7 @@ async function coldLoad(browser, url, ready, arg) {
   cdp.on('Network.loadingFailed', (event) => finish({ ...event, encodedDataLength: 0 }));
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (line) await cdp.send('Network.emulateNetworkConditions', line);
 
   await page.addInitScript(watchFirstPaint);
   await page.goto(url, { waitUntil: 'commit' });
@@ -196,6 +204,25 @@ export async function benchFirstVisit(browser, { appDir = distDir, loads = 7 } =
     console.log(
       `  until the cards answer a tap (drawn by the app): median ${liveMs.toFixed(0)} ms ` +
         `(ratio ${ratio(liveMs, minimalMs)} to the minimal export's text)`,
+    );
+
+    const slowApp = [];
+    const slowMinimal = [];
+    for (let i = 0; i < 3; i++) {
+      slowApp.push(await coldLoad(browser, servers.appGzip.url, appReady, undefined, SLOW_LINE));
+      slowMinimal.push(
+        await coldLoad(browser, servers.minimalGzip.url, minimalReady, MINIMAL_TEXT, SLOW_LINE),
+      );
+    }
+    const slow = {
+      shown: median(slowApp.map((load) => load.ms)),
+      live: median(slowApp.map((load) => load.liveMs)),
+      minimal: median(slowMinimal.map((load) => load.ms)),
+    };
+    console.log(
+      `on a slow line (1.6 Mbit/s, 150 ms), gzipped: cards ${slow.shown.toFixed(0)} ms, answering a tap ` +
+        `${slow.live.toFixed(0)} ms; minimal Expo export's text ${slow.minimal.toFixed(0)} ms (ratios ` +
+        `${ratio(slow.shown, slow.minimal)} and ${ratio(slow.live, slow.minimal)}; 3 cold loads each)`,
     );
     const precache = precacheSize(appDir);
     if (precache) {

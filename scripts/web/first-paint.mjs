@@ -65,6 +65,16 @@ async function drawHome(browser, exportDir, language) {
         if (room.maxWidth.endsWith('px'))
           room.maxWidth = `calc(100vw - ${window.innerWidth - parseFloat(room.maxWidth)}px)`;
       }
+      // The images are fetched only once the app's scripts have arrived (see below): their
+      // addresses wait in data attributes. (The page's gradient is a background image too.)
+      for (const image of document.querySelectorAll('#root img[src]')) {
+        image.dataset.src = image.getAttribute('src');
+        image.removeAttribute('src');
+      }
+      for (const element of document.querySelectorAll('#root [style*="background-image: url("]')) {
+        element.dataset.background = element.style.backgroundImage;
+        element.style.backgroundImage = '';
+      }
       const rules = [...document.styleSheets]
         .filter((sheet) => sheet.ownerNode?.id === 'react-native-stylesheet')
         .flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText));
@@ -76,22 +86,48 @@ async function drawHome(browser, exportDir, language) {
 }
 
 // Run as the page is read, before the app's scripts: puts the copy in the saved language on
-// screen, at the screen's own image scale, when the page opened is the home screen. The
-// language and the scale follow the app's own rules (no saved language, or "mg", is Malagasy;
-// anything else French; the smallest of 1, 2 and 3 at least the pixel ratio).
-const SHOW_FIRST_PAINT = `(function () {
+// screen when the page opened is the home screen. The language and the image scale follow the
+// app's own rules (no saved language, or "mg", is Malagasy, anything else French; the smallest
+// of 1, 2 and 3 at least the pixel ratio). The copy's images are fetched once the app's scripts
+// have arrived: on a slow line they would otherwise share it with the scripts and hold up the
+// moment the app answers a tap.
+const showFirstPaint = (scripts) => `(function () {
   if (location.pathname !== '/') return;
   var saved = null;
   try { saved = localStorage.getItem('locale'); } catch (e) {}
   var language = saved === null || saved === 'mg' ? 'mg' : 'fr';
   var ratio = window.devicePixelRatio || 1;
   var suffix = ratio <= 1 ? '.png' : ratio <= 2 ? '@2x.png' : '@3x.png';
+  var atScale = function (address) { return address.split(${JSON.stringify(CAPTURED_SCALE_SUFFIX)}).join(suffix); };
   var host = document.getElementById('first-paint');
   var copy = document.getElementById('first-paint-' + language);
+  var shadow = host.attachShadow({ mode: 'closed' });
+  shadow.innerHTML = copy.innerHTML;
   document.documentElement.lang = language;
-  host.attachShadow({ mode: 'closed' }).innerHTML = copy.innerHTML.split(${JSON.stringify(CAPTURED_SCALE_SUFFIX)}).join(suffix);
-  host.dataset.images = String(copy.content.querySelectorAll('img').length);
+  host.dataset.images = String(shadow.querySelectorAll('img').length);
   host.hidden = false;
+
+  var scripts = ${JSON.stringify(scripts)};
+  var shown = false;
+  var showImages = function () {
+    if (shown) return;
+    shown = true;
+    shadow.querySelectorAll('img[data-src]').forEach(function (image) { image.src = atScale(image.dataset.src); });
+    shadow.querySelectorAll('[data-background]').forEach(function (element) { element.style.backgroundImage = atScale(element.dataset.background); });
+  };
+  var arrived = function () {
+    return scripts.every(function (path) { return performance.getEntriesByName(location.origin + path).length > 0; });
+  };
+  window.addEventListener('load', showImages);
+  // An app that cannot load would leave a home screen that answers nothing: the page is then
+  // left as it is without the copy.
+  window.addEventListener('error', function (event) {
+    if (event.target && event.target.tagName === 'SCRIPT') host.remove();
+  }, true);
+  try {
+    var watch = new PerformanceObserver(function () { if (arrived()) { watch.disconnect(); showImages(); } });
+    watch.observe({ type: 'resource', buffered: true });
+  } catch (e) { showImages(); }
 })();`;
 
 const HOST_STYLE =
@@ -107,9 +143,10 @@ function withFirstPaint(page, copies) {
         `<div style="display:flex;flex:1">${elements.replaceAll(ORIGIN, '')}</div></template>`,
     )
     .join('');
+  const scripts = [...page.matchAll(/<script src="([^"]+)"/g)].map((match) => match[1]);
   const picture =
     `<div id="first-paint" aria-hidden="true" inert hidden></div>${templates}` +
-    `<script>${SHOW_FIRST_PAINT}</script>`;
+    `<script>${showFirstPaint(scripts)}</script>`;
   return page
     .replace('</head>', `<style>${HOST_STYLE}</style></head>`)
     .replace('<div id="root">', `${picture}<div id="root">`);
