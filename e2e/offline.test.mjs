@@ -178,7 +178,7 @@ async function deployNewBuild(marker) {
   );
   renameSync(join(scripts, `${renamed}.tmp`), join(scripts, renamed));
   const page = join(app.root, 'index.html');
-  writeFileSync(page, readFileSync(page, 'utf8').replace(entry, renamed));
+  writeFileSync(page, readFileSync(page, 'utf8').replaceAll(entry, renamed));
   await generateServiceWorker(app.root);
 }
 

@@ -88,9 +88,9 @@ async function drawHome(browser, exportDir, language) {
 // Run as the page is read, before the app's scripts: puts the copy in the saved language on
 // screen when the page opened is the home screen. The language and the image scale follow the
 // app's own rules (no saved language, or "mg", is Malagasy, anything else French; the smallest
-// of 1, 2 and 3 at least the pixel ratio). The copy's images are fetched once the app's scripts
-// have arrived: on a slow line they would otherwise share it with the scripts and hold up the
-// moment the app answers a tap.
+// of 1, 2 and 3 at least the pixel ratio). From the network, the copy's images are fetched once
+// the app's scripts have arrived: on a slow line they would otherwise share it with the scripts
+// and hold up the moment the app answers a tap.
 const showFirstPaint = (scripts) => `(function () {
   if (location.pathname !== '/') return;
   var saved = null;
@@ -118,6 +118,8 @@ const showFirstPaint = (scripts) => `(function () {
   var arrived = function () {
     return scripts.every(function (path) { return performance.getEntriesByName(location.origin + path).length > 0; });
   };
+  // Served by the offline copy, they are on this phone already: no line to share.
+  if (navigator.serviceWorker && navigator.serviceWorker.controller) showImages();
   window.addEventListener('load', showImages);
   // An app that cannot load would leave a home screen that answers nothing: the page is then
   // left as it is without the copy.
