@@ -1,15 +1,17 @@
 import { hide, preventAutoHideAsync } from 'expo-splash-screen';
 
+import type { HoldSplash, RevealApp } from './types';
+
 /**
  * The launch screen stays up until `revealApp()`: start-up draws nothing until the settings
  * and background audio are ready, and without this the system would show a blank page meanwhile.
  * Called once, as the app's code loads.
  */
-export function holdSplash(): void {
+export const holdSplash: HoldSplash = () => {
   preventAutoHideAsync().catch(() => undefined); // already hidden: nothing to hold
-}
+};
 
 /** Hides the launch screen; the first frame of the app is on screen. */
-export function revealApp(): void {
+export const revealApp: RevealApp = () => {
   hide();
-}
+};
