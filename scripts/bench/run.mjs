@@ -3,9 +3,9 @@
 // DIR (an earlier build of the app), in the same run, for a before/after comparison.
 import { parseArgs } from 'node:util';
 
-import { benchFirstVisit } from './firstVisit.mjs';
+import { benchFirstVisit, javascriptSize } from './firstVisit.mjs';
 import { PAUSE_MS, printGaps, runGaps } from './gapsReport.mjs';
-import { benchStartup, javascriptSize } from './startup.mjs';
+import { benchStartup } from './startup.mjs';
 import { distDir, launchBrowser, serveExport } from '../../e2e/harness.mjs';
 
 const { values } = parseArgs({ options: { before: { type: 'string' } } });
@@ -14,7 +14,7 @@ const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const server = await serveExport();
 const browser = await launchBrowser();
 try {
-  const size = javascriptSize();
+  const size = javascriptSize(distDir);
   console.log(`web JavaScript: ${kb(size.raw)} raw, ${kb(size.gzipped)} gzipped`);
 
   const startup = await benchStartup(browser, server.url);

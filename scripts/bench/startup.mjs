@@ -1,30 +1,5 @@
-// How fast the home screen's cards appear on a cold load, and how much JavaScript it costs.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-
+// How fast the app draws the home screen's cards on a cold load.
 import { median } from './stats.mjs';
-import { distDir } from '../../e2e/harness.mjs';
-
-function javascriptFiles(dir) {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) return javascriptFiles(path);
-    // The service worker is the browser's, not part of the page's JavaScript.
-    return name.endsWith('.js') && name !== 'sw.js' ? [path] : [];
-  });
-}
-
-export function javascriptSize() {
-  let raw = 0;
-  let gzipped = 0;
-  for (const file of javascriptFiles(distDir)) {
-    const bytes = readFileSync(file);
-    raw += bytes.length;
-    gzipped += gzipSync(bytes, { level: 9 }).length;
-  }
-  return { raw, gzipped };
-}
 
 /** Milliseconds from navigation start until the app has drawn its first set card on screen. */
 async function timeToCards(browser, url) {
