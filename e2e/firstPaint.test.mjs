@@ -4,17 +4,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { screenshot, serveAppForTests } from './harness.mjs';
+import { openShadowRoots, screenshot, serveAppForTests } from './harness.mjs';
 
 const app = serveAppForTests();
-
-// The picture lives in a closed shadow root; the tests open it to look inside.
-function openShadowRoots() {
-  const attachShadow = Element.prototype.attachShadow;
-  Element.prototype.attachShadow = function (init) {
-    return attachShadow.call(this, { ...init, mode: 'open' });
-  };
-}
 
 /** A page whose app scripts are held back until `release()`: only the page itself is shown. */
 async function openWithScriptsHeld({ locale, deviceScaleFactor = 2, path = '' } = {}) {

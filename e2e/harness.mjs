@@ -118,6 +118,17 @@ export async function serveExport(
 }
 
 /**
+ * Run in a page before its scripts: every shadow root opens, so that a test or a measurement
+ * can look inside the page's first paint, which the page draws in a closed one.
+ */
+export function openShadowRoots() {
+  const attachShadow = Element.prototype.attachShadow;
+  Element.prototype.attachShadow = function (init) {
+    return attachShadow.call(this, { ...init, mode: 'open' });
+  };
+}
+
+/**
  * For the tests of one file: the export served and a browser started before them, both
  * closed after them. Read `app.server` and `app.browser` inside the tests.
  */

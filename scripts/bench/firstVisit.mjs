@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 
 import { buildMinimalExport, MINIMAL_TEXT } from './minimalExport.mjs';
 import { median } from './stats.mjs';
-import { distDir, serveExport } from '../../e2e/harness.mjs';
+import { distDir, openShadowRoots, serveExport } from '../../e2e/harness.mjs';
 
 const PHONE = { viewport: { width: 412, height: 860 }, deviceScaleFactor: 2 };
 // A slow mobile line, as many of the app's users have: 1.6 Mbit/s down, 150 ms of latency.
@@ -51,13 +51,9 @@ const appReady = () => {
 };
 
 // Before the app runs, the page shows the picture of its home screen that the build wrote into
-// it, in a closed shadow root: opened here so that the measurement can tell whether that
-// picture had the first card inside the window.
+// it, in a shadow root (opened by `openShadowRoots`): did that picture have the first card
+// inside the window?
 function watchFirstPaint() {
-  const attachShadow = Element.prototype.attachShadow;
-  Element.prototype.attachShadow = function (init) {
-    return attachShadow.call(this, { ...init, mode: 'open' });
-  };
   document.addEventListener('DOMContentLoaded', () => {
     const picture = document.getElementById('first-paint');
     const card = [...(picture?.shadowRoot?.querySelectorAll('[role="button"]') ?? [])].find(
@@ -110,6 +106,7 @@ async function coldLoad(browser, url, ready, arg, line) {
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   if (line) await cdp.send('Network.emulateNetworkConditions', line);
 
+  await page.addInitScript(openShadowRoots);
   await page.addInitScript(watchFirstPaint);
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(ready, arg, { polling: 'raf', timeout: 30_000 });
