@@ -118,6 +118,25 @@ export async function serveExport(
 }
 
 /**
+ * A server on another address that answers every request with the short clip, counting the
+ * requests (`fetched()`): for voices that must never be fetched from outside the app.
+ */
+export async function serveClipElsewhere() {
+  let fetched = 0;
+  const server = createServer((request, response) => {
+    fetched += 1;
+    response.writeHead(200, { 'content-type': 'audio/mpeg', 'access-control-allow-origin': '*' });
+    response.end(shortClip);
+  });
+  await new Promise((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    url: (name) => `http://127.0.0.1:${server.address().port}/${name}`,
+    fetched: () => fetched,
+    close: () => new Promise((done) => server.close(done)),
+  };
+}
+
+/**
  * Run in a page before its scripts: every shadow root opens, so that a test or a measurement
  * can look inside the page's first paint, which the page draws in a closed one.
  */

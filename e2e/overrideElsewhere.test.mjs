@@ -1,9 +1,8 @@
 // A voice stored as an address outside the app's own storage, in Chromium.
 import assert from 'node:assert/strict';
-import { createServer } from 'node:http';
 import { test } from 'node:test';
 
-import { openApp, recordPlays, serveAppForTests, shortClip } from './harness.mjs';
+import { openApp, recordPlays, serveAppForTests, serveClipElsewhere } from './harness.mjs';
 
 const app = serveAppForTests();
 
@@ -13,18 +12,12 @@ const waitForPlays = (page, count) =>
 const clipName = (file) => file.replace(/\.[0-9a-f]{32}\.mp3$|\.mp3$/, '').replace(/^audios\//, '');
 
 test('a voice stored as an address elsewhere is never fetched: logged and skipped', async () => {
-  let fetched = 0;
-  const elsewhere = createServer((request, response) => {
-    fetched += 1;
-    response.writeHead(200, { 'content-type': 'audio/mpeg', 'access-control-allow-origin': '*' });
-    response.end(shortClip);
-  });
-  await new Promise((done) => elsewhere.listen(0, '127.0.0.1', done));
+  const elsewhere = await serveClipElsewhere();
   const page = await openApp(app.browser, app.server.url);
   await page.addInitScript(recordPlays);
   await page.evaluate(
     (url) => localStorage.setItem('audio_pater', url),
-    `http://127.0.0.1:${elsewhere.address().port}/pater.mp3`,
+    elsewhere.url('pater.mp3'),
   );
   await page.reload();
   const logged = [];
@@ -40,8 +33,8 @@ test('a voice stored as an address elsewhere is never fetched: logged and skippe
     'voninahitra',
   ]);
   assert.equal(logged.filter((line) => line.startsWith('Erreur lecture audio: ')).length, 1);
-  assert.equal(fetched, 0);
+  assert.equal(elsewhere.fetched(), 0);
   page.assertNoErrors();
   await page.context().close();
-  await new Promise((done) => elsewhere.close(done));
+  await elsewhere.close();
 });

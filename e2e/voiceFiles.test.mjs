@@ -3,12 +3,18 @@ import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { openApp, recordPlays, screenshot, serveAppForTests, shortClip } from './harness.mjs';
+import {
+  openApp,
+  recordPlays,
+  screenshot,
+  serveAppForTests,
+  serveClipElsewhere,
+  shortClip,
+} from './harness.mjs';
 
 const app = serveAppForTests();
 
@@ -230,14 +236,8 @@ test('a recording stopped right before leaving the page is kept', async () => {
 });
 
 test('a clip that cannot play, or lives elsewhere, is logged and the play image comes back', async () => {
-  let fetched = 0;
-  const elsewhere = createServer((request, response) => {
-    fetched += 1;
-    response.writeHead(200, { 'content-type': 'audio/mpeg', 'access-control-allow-origin': '*' });
-    response.end(shortClip);
-  });
-  await new Promise((done) => elsewhere.listen(0, '127.0.0.1', done));
-  const address = `http://127.0.0.1:${elsewhere.address().port}/prayer.mp3`;
+  const elsewhere = await serveClipElsewhere();
+  const address = elsewhere.url('prayer.mp3');
 
   const prepare = {
     arg: address,
@@ -268,6 +268,6 @@ test('a clip that cannot play, or lives elsewhere, is logged and the play image 
     voice.assertNoErrors();
     await voice.context().close();
   }
-  assert.equal(fetched, 0, 'an address elsewhere is never fetched');
-  await new Promise((done) => elsewhere.close(done));
+  assert.equal(elsewhere.fetched(), 0, 'an address elsewhere is never fetched');
+  await elsewhere.close();
 });
