@@ -3,14 +3,9 @@ import assert from 'node:assert/strict';
 import { createServer } from 'node:http';
 import { test } from 'node:test';
 
-import { openApp, screenshot, serveAppForTests } from './harness.mjs';
+import { dayKey, openApp, screenshot, serveAppForTests, yesterdayKey } from './harness.mjs';
 
 const app = serveAppForTests();
-
-function dayKey(date) {
-  const pad = (n) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}${pad(date.getMonth() + 1)}${pad(date.getDate())}`;
-}
 
 /** A page whose next home screen asks for the announcement: yesterday checked, id 3 seen. */
 async function openAskingApp(answer, viewport) {
@@ -22,12 +17,10 @@ async function openAskingApp(answer, viewport) {
     return answer(route);
   });
   await page.getByText('Mistery mahafaly', { exact: true }).waitFor();
-  const yesterday = new Date();
-  yesterday.setDate(yesterday.getDate() - 1);
   await page.evaluate((day) => {
     localStorage.setItem('notification', day);
     localStorage.setItem('notificationID', '3');
-  }, dayKey(yesterday));
+  }, yesterdayKey());
   await page.reload();
   await page.getByText('Mistery mahafaly', { exact: true }).waitFor();
   return { page, requests };

@@ -117,6 +117,19 @@ export async function serveExport(
   };
 }
 
+/** The local calendar date as the app keeps it for its daily check: "YYYYMMDD". */
+export function dayKey(date) {
+  const pad = (n) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}${pad(date.getMonth() + 1)}${pad(date.getDate())}`;
+}
+
+/** Yesterday's day key: a check kept with it is a day old. */
+export function yesterdayKey() {
+  const yesterday = new Date();
+  yesterday.setDate(yesterday.getDate() - 1);
+  return dayKey(yesterday);
+}
+
 /**
  * A server on another address that answers every request with the short clip, counting the
  * requests (`fetched()`): for voices that must never be fetched from outside the app.

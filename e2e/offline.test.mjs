@@ -15,6 +15,7 @@ import {
   screenshot,
   serveExport,
   shortClip,
+  yesterdayKey,
 } from './harness.mjs';
 import { generateServiceWorker } from '../scripts/web/service-worker.mjs';
 
@@ -224,11 +225,6 @@ test('a new build at the same address takes over at the next launch, not during 
   await context.close();
 });
 
-function dayKey(date) {
-  const pad = (n) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}${pad(date.getMonth() + 1)}${pad(date.getDate())}`;
-}
-
 test('the announcement is asked of the network on a later day, never kept by the offline copy', async () => {
   const { context, page } = await visitOnce();
   const requests = [];
@@ -242,10 +238,8 @@ test('the announcement is asked of the network on a later day, never kept by the
       body: JSON.stringify({ id: String(id), message: `Hafatra ${id}` }),
     });
   });
-  const yesterday = new Date();
-  yesterday.setDate(yesterday.getDate() - 1);
   const setYesterday = () =>
-    page.evaluate((day) => localStorage.setItem('notification', day), dayKey(yesterday));
+    page.evaluate((day) => localStorage.setItem('notification', day), yesterdayKey());
 
   await setYesterday();
   await page.reload();

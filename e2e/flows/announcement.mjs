@@ -1,11 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { button, text } from './run.mjs';
-
-function dayKey(date) {
-  const pad = (n) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}${pad(date.getMonth() + 1)}${pad(date.getDate())}`;
-}
+import { dayKey, yesterdayKey } from '../harness.mjs';
 
 const MESSAGE = 'Vavaka iraisana amin’ny alahady: <b>tonga daholo</b>';
 
@@ -33,12 +29,10 @@ export const announcementFlows = [
         'check',
         'the last check was yesterday',
         async (page) => {
-          const yesterday = new Date();
-          yesterday.setDate(yesterday.getDate() - 1);
           await page.evaluate((day) => {
             localStorage.setItem('notification', day);
             localStorage.setItem('notificationID', '3');
-          }, dayKey(yesterday));
+          }, yesterdayKey());
         },
       ],
       ['reload'],
