@@ -11,6 +11,7 @@ import { createGzip } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { findChromium } from '../scripts/chromium.mjs';
+import { CONTENT_TYPES } from '../scripts/web/contentTypes.mjs';
 
 export { findChromium, onPath } from '../scripts/chromium.mjs';
 
@@ -18,19 +19,6 @@ const here = fileURLToPath(new URL('.', import.meta.url));
 export const distDir = resolve(here, '..', 'dist');
 export const artifactsDir = resolve(here, 'artifacts');
 export const shortClip = readFileSync(resolve(here, 'fixtures', 'short-clip.mp3'));
-
-const MIME = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.mp3': 'audio/mpeg',
-  '.ttf': 'font/ttf',
-  '.svg': 'image/svg+xml',
-  '.webmanifest': 'application/manifest+json',
-};
 
 // What a web server compresses; images and clips are compressed already.
 const COMPRESSIBLE = new Set([
@@ -85,7 +73,7 @@ export async function serveExport(
       file = join(root, 'index.html');
     }
     const headers = {
-      'content-type': MIME[extname(file)] ?? 'application/octet-stream',
+      'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
       'cache-control': 'no-cache',
     };
     if (clip && extname(file) === '.mp3') {

@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import { findChromium } from '../chromium.mjs';
+import { CONTENT_TYPES } from './contentTypes.mjs';
 
 const projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
 
@@ -25,14 +26,6 @@ const CAPTURED_SCALE_SUFFIX = '@2x.png';
 // The first card, in each language: the home screen is complete when it is there.
 const FIRST_CARD = { mg: 'Alatsinainy sy asabotsy', fr: 'Lundi et Samedi' };
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.webmanifest': 'application/manifest+json',
-};
-
 /** The home screen as the app draws it in `language`: its elements and its style rules. */
 async function drawHome(browser, exportDir, language) {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
@@ -43,9 +36,9 @@ async function drawHome(browser, exportDir, language) {
       // The announcement and anything else from outside: the copy shows none of it.
       if (url.origin !== ORIGIN) return route.abort();
       const file = normalize(join(exportDir, decodeURIComponent(url.pathname)));
-      const known = file.startsWith(exportDir) && extname(file) in TYPES;
+      const known = file.startsWith(exportDir) && extname(file) in CONTENT_TYPES;
       const path = known ? file : join(exportDir, 'index.html');
-      return route.fulfill({ path, contentType: TYPES[extname(path)] });
+      return route.fulfill({ path, contentType: CONTENT_TYPES[extname(path)] });
     });
     const page = await context.newPage();
     await page.goto(`${ORIGIN}/`);
