@@ -63,6 +63,29 @@ export class FakeAudio implements MeditationAudio {
     this.calls.push(`prepare ${next.path}`);
   }
 
+  private heldNow = false;
+  private readonly heldListeners = new Set<() => void>();
+
+  isHeld(): boolean {
+    return this.heldNow;
+  }
+
+  /** As the system's pause (held true) or play (false) would. */
+  setHeld(held: boolean): void {
+    this.heldNow = held;
+    for (const listener of this.heldListeners) listener();
+  }
+
+  resume(): void {
+    this.calls.push('resume');
+    this.setHeld(false);
+  }
+
+  onHeldChange(listener: () => void): () => void {
+    this.heldListeners.add(listener);
+    return () => this.heldListeners.delete(listener);
+  }
+
   release(): void {
     this.calls.push('release');
     this.playing = false;

@@ -103,6 +103,11 @@ export function createMeditationAudio(): MeditationAudio {
         .catch(() => undefined); // a failure shows again, and is reported, when the clip is set
     },
 
+    // Nothing holds a clip here yet: a pause from the notification is expo-audio's own.
+    isHeld: () => false,
+    resume() {},
+    onHeldChange: () => () => undefined,
+
     release() {
       if (released) return;
       released = true;

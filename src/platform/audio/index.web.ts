@@ -40,6 +40,12 @@ export function createMeditationAudio(): MeditationAudio {
   /** Paused from the media session: only its play action resumes. */
   let heldByUser = false;
   let released = false;
+  const heldListeners = new Set<() => void>();
+  function setHeld(held: boolean): void {
+    if (heldByUser === held) return;
+    heldByUser = held;
+    for (const listener of heldListeners) listener();
+  }
 
   const player = createScheduledPlayer({
     context: context as unknown as ClipContext,
@@ -69,14 +75,14 @@ export function createMeditationAudio(): MeditationAudio {
   for (const gesture of GESTURES) document.addEventListener(gesture, wake, true);
 
   function hold(): void {
-    heldByUser = true;
+    setHeld(true);
     context.suspend().catch(() => undefined);
     element.pause();
     setState('paused');
   }
 
   function resume(): void {
-    heldByUser = false;
+    setHeld(false);
     wake();
     if (player.hasClip()) setState('playing');
   }
@@ -125,9 +131,17 @@ export function createMeditationAudio(): MeditationAudio {
 
     prepare: (next) => player.prepare(next),
 
+    isHeld: () => heldByUser,
+    resume,
+    onHeldChange(listener) {
+      heldListeners.add(listener);
+      return () => heldListeners.delete(listener);
+    },
+
     release() {
       if (released) return;
       released = true;
+      heldListeners.clear();
       player.release();
       for (const gesture of GESTURES) document.removeEventListener(gesture, wake, true);
       setActions(false);

@@ -147,7 +147,7 @@ function setup(overrides: Record<string, string> = { ave: 'opfs:/ave.m4a' }) {
   };
   const audio = createScheduledPlayer({ context, output: {}, read });
   const clipPlayer = new ClipPlayer({
-    audio,
+    audio: { ...audio, isHeld: () => false, resume() {}, onHeldChange: () => () => undefined },
     resolveVoice: async (voiceKey, defaultClip) =>
       overrides[voiceKey]
         ? { isDefault: false, location: overrides[voiceKey] }

@@ -67,7 +67,10 @@ const keyOf = (ref: AudioSourceRef) => `${ref.kind}:${ref.path}`;
  * skipped, and it is started at a time of the audio clock, so the pause between two clips is
  * the one asked for, to the sample, whatever the page is doing when its turn comes.
  */
-export interface ScheduledPlayer extends MeditationAudio {
+export interface ScheduledPlayer extends Omit<
+  MeditationAudio,
+  'isHeld' | 'resume' | 'onHeldChange'
+> {
   /** Moves within the current clip by `seconds` (the media session's seek actions). */
   seekBy(seconds: number): void;
   /** Whether a clip is set and started (or due to start) and has not ended. */

@@ -43,6 +43,17 @@ export interface MeditationAudio {
    * not wait on loading. Failures are silent here; setSource() reports them.
    */
   prepare(next: AudioSourceRef): void;
+  /**
+   * Whether the current clip is held: paused from outside the app's own controls (the system's
+   * media controls or a headset, a call or another app taking the sound, headphones
+   * unplugged). A held clip stays the source and its end is still awaited; the system's play,
+   * or resume(), goes on with it where it was.
+   */
+  isHeld(): boolean;
+  /** Goes on with a held clip; does nothing when none is held. */
+  resume(): void;
+  /** Calls `listener` after every change of isHeld(); returns the unsubscribe. */
+  onHeldChange(listener: () => void): () => void;
   /** Frees the player and its notification; nothing is used after it. */
   release(): void;
 }
