@@ -1,6 +1,7 @@
 // The meditation player of Android and iOS, against a stand-in for expo-audio's native module.
 import * as expoAudio from 'expo-audio';
 
+import { breathClip } from './breath';
 import { createMeditationAudio } from './index';
 import { LOCK_SCREEN_OPTIONS } from './notificationConfig';
 import { audioAsset } from '../../content/assets';
@@ -69,8 +70,17 @@ test('the next clip replaces the source of the same player and only updates the 
   player.report({ playing: true });
   player.report({ playing: false, didJustFinish: true });
   await audio.waitForCompletion();
+  // The pause is played: the silent breath, which the next clip waits for.
+  expect(player.source).toBe(breathClip());
+  expect(player.calls.slice(-2)).toEqual(['replace', 'play']);
+  expect(audio.isPlaying()).toBe(false); // the breath is no clip of the meditation
 
   const ave = audio.setSource(AVE, { id: 'ave', title: 'Arahaba' });
+  await settle();
+  expect(player.source).toBe(breathClip());
+  player.report({ playing: true });
+  player.playing = false; // as on iOS, which pauses at the end of an item
+  player.report({ playing: false, didJustFinish: true });
   await settle();
   // The first report after replace() can still carry the last clip's end: it is no load.
   player.report({ isLoaded: true, didJustFinish: true });

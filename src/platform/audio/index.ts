@@ -2,8 +2,10 @@ import { type AudioSource, clearPreloadedSource, createAudioPlayer, preload } fr
 
 import { audioAsset } from '../../content/assets';
 import { playableUri } from '../files';
+import { breathClip } from './breath';
 import { LOCK_SCREEN_OPTIONS } from './notificationConfig';
-import { SourceWatch } from './sourceWatch';
+import { settleOnce, type SettleOnce } from './settleOnce';
+import { SourceWatch, type WatchedStatus } from './sourceWatch';
 import type { AudioSourceRef, CreateMeditationAudio, MediaItem, MeditationAudio } from './types';
 
 export type { AudioSourceRef, MediaItem, MeditationAudio } from './types';
@@ -12,22 +14,56 @@ async function toAudioSource(ref: AudioSourceRef): Promise<AudioSource> {
   return ref.kind === 'asset' ? audioAsset(ref.path) : { uri: await playableUri(ref.path) };
 }
 
+/** The silence played after a clip that ended on its own; the next clip waits for its end. */
+interface Breath {
+  readonly watch: SourceWatch;
+  readonly over: SettleOnce;
+}
+
 // Native players: one expo-audio player whose source is replaced for each clip, since every
 // player opens its own media session and Android caps them.
+//
+// Nothing here waits on a JavaScript timer: Android runs none while the screen is off. Every
+// step follows a status report of the native player, which reaches JavaScript in the
+// background too: a clip's end starts the breath (the pause, played as a silent clip, see
+// breath.ts), the breath's end lets the next clip in. Android's player keeps playing when its
+// ended source is replaced, so the next clip starts there even before play() is asked.
 export function createMeditationAudio(): MeditationAudio {
   const player = createAudioPlayer(null, { updateInterval: 250 });
   let watch: SourceWatch | undefined;
+  let breath: Breath | undefined;
   let onLockScreen = false;
   let released = false;
-  /** When the clip that ended last ended on its own (ms, Date.now()); none after a stop. */
-  let lastEndedAt: number | undefined;
-  let due: ReturnType<typeof setTimeout> | undefined;
+  let held = false;
+  const heldListeners = new Set<() => void>();
   // Preloaded bytes stay in memory until cleared; each clip of the screen is read once.
   const preloaded = new Map<string, AudioSource>();
 
-  const subscription = player.addListener('playbackStatusUpdate', (status) =>
-    watch?.onStatus(status),
-  );
+  function setHeld(now: boolean): void {
+    if (held === now) return;
+    held = now;
+    for (const listener of [...heldListeners]) listener();
+  }
+
+  function startBreath(): void {
+    const mine: Breath = { watch: new SourceWatch(), over: settleOnce() };
+    breath = mine;
+    player.replace(breathClip());
+    mine.watch.askedToPlay();
+    player.play(); // iOS pauses at the end of an item; Android plays on by itself
+    mine.watch.ended.promise.then(mine.over.resolve, mine.over.resolve); // a failed breath is no pause
+  }
+
+  function onStatus(status: WatchedStatus): void {
+    const sounding = breath && !breath.over.settled ? breath.watch : undefined;
+    const current = sounding ?? watch;
+    if (!current) return;
+    current.onStatus(status);
+    setHeld(current.held);
+    if (!sounding && current.finished && breath === undefined) startBreath();
+  }
+
+  const subscription = player.addListener('playbackStatusUpdate', onStatus);
 
   function show(item: MediaItem): void {
     const metadata = { title: item.title };
@@ -41,12 +77,13 @@ export function createMeditationAudio(): MeditationAudio {
   }
 
   return {
-    isPlaying: () => !released && player.playing,
+    // The breath is no clip of the meditation: the next clip must not stop it.
+    isPlaying: () => !released && player.playing && !(breath && !breath.over.settled),
 
     async stop() {
       watch = undefined;
-      lastEndedAt = undefined;
-      clearTimeout(due);
+      breath = undefined;
+      setHeld(false);
       // The native calls run in order on the main thread, so a replace() that follows
       // applies after this pause.
       player.pause();
@@ -55,33 +92,31 @@ export function createMeditationAudio(): MeditationAudio {
     async setSource(ref, item) {
       const mine = new SourceWatch();
       watch = mine;
-      clearTimeout(due);
-      mine.ended.promise.then(
-        () => {
-          if (watch === mine) lastEndedAt = Date.now();
-        },
-        () => undefined,
-      );
       const source = await toAudioSource(ref);
       if (watch !== mine) return; // stopped or superseded meanwhile: its caller has moved on
+      const pause = breath;
+      if (pause) {
+        await pause.over.promise;
+        if (watch !== mine) return;
+        // After a clip's end the player plays on: on Android the new source starts as it loads.
+        mine.startsOnLoad();
+      }
+      breath = undefined;
+      setHeld(false);
       player.replace(source);
       show(item);
       await mine.loaded.promise;
     },
 
-    // expo-audio can only start a clip now, so the pause is timed on the JavaScript clock; the
-    // default clips hold no silence at their ends, and a user's recording plays as it is.
-    async play(pauseAfterPrevious = 0) {
+    // The pause before the clip is the breath, played since the clip before ended; a clip set
+    // after a stop starts at once. The default clips hold no silence at their ends, and a
+    // user's recording plays as it is: expo-audio cannot decode ahead to trim it.
+    async play() {
       const mine = watch;
       if (!mine) throw new Error('No clip was set on the meditation player');
-      const start = () => {
-        if (watch !== mine || released) return;
-        mine.askedToPlay();
-        player.play();
-      };
-      const wait = lastEndedAt === undefined ? 0 : lastEndedAt + pauseAfterPrevious - Date.now();
-      if (wait <= 0) start();
-      else due = setTimeout(start, wait);
+      if (released) return;
+      mine.askedToPlay();
+      player.play();
     },
 
     waitForCompletion() {
@@ -103,16 +138,25 @@ export function createMeditationAudio(): MeditationAudio {
         .catch(() => undefined); // a failure shows again, and is reported, when the clip is set
     },
 
-    // Nothing holds a clip here yet: a pause from the notification is expo-audio's own.
-    isHeld: () => false,
-    resume() {},
-    onHeldChange: () => () => undefined,
+    isHeld: () => held,
+
+    resume() {
+      if (!held || released) return;
+      setHeld(false);
+      player.play();
+    },
+
+    onHeldChange(listener) {
+      heldListeners.add(listener);
+      return () => heldListeners.delete(listener);
+    },
 
     release() {
       if (released) return;
       released = true;
       watch = undefined;
-      clearTimeout(due);
+      breath = undefined;
+      heldListeners.clear();
       subscription.remove();
       player.pause();
       if (onLockScreen) player.clearLockScreenControls();

@@ -63,3 +63,33 @@ describe('SourceWatch', () => {
     await expect(watch.ended.promise).rejects.toThrow('Source error: file not found');
   });
 });
+
+describe('SourceWatch holds', () => {
+  const PAUSED = status({ isLoaded: true, currentTime: 1, duration: 3 });
+  test.each<[string, WatchedStatus[], boolean]>([
+    ['paused by someone else after it played', [PLAYING, PAUSED], true],
+    ['playing again after a hold', [PLAYING, PAUSED, PLAYING], false],
+    [
+      'paused at its very end, as iOS reports before the end',
+      [PLAYING, { ...PAUSED, currentTime: 2.99 }],
+      false,
+    ],
+    ['ended after a hold', [PLAYING, PAUSED, FINISHED], false],
+    ['paused before it was ever seen playing', [LOADED, PAUSED], false],
+  ])('%s', (_, statuses, held) => {
+    const watch = new SourceWatch();
+    watch.askedToPlay();
+    statuses.forEach((s) => watch.onStatus(s));
+    expect(watch.held).toBe(held);
+  });
+});
+
+test('a source that starts by itself once loaded ends on its own finish, not on a stale one', () => {
+  const watch = new SourceWatch();
+  watch.startsOnLoad();
+  watch.onStatus({ ...FINISHED, playing: true });
+  expect(watch.ended.settled).toBe(false);
+  watch.onStatus(PLAYING); // loaded, and already playing: before play() is asked
+  watch.onStatus(FINISHED);
+  expect(watch.finished).toBe(true);
+});

@@ -1,0 +1,224 @@
+// The meditation as a phone runs it: the real sequencer, clip player and native meditation
+// player, on stand-ins of Android and iOS that follow each platform's documented rules (the
+// screen off, a call, headphones unplugged). See src/test/androidAudio.ts and iosAudio.ts.
+import { BREATH_MS } from './breath';
+import { createMeditationAudio } from './index';
+import { buildCatalogue, type MysterySet } from '../../content/mysteries';
+import { resolveVoice } from '../../content/voices';
+import { selectTable, translate } from '../../i18n';
+import { ClipPlayer, PAUSE_BETWEEN_PRAYERS_MS } from '../../playback/clipPlayer';
+import { DecadeSequencer } from '../../playback/sequencer';
+import { AndroidPhone } from '../../test/androidAudio';
+import { IosPhone } from '../../test/iosAudio';
+import { type Phone, playOn } from '../../test/phoneAudio';
+
+jest.mock('expo-audio', () => require('../../test/phoneAudio').expoAudioStandIn);
+jest.mock('expo-file-system', () => require('../testing/expoFileSystemMock').expoFileSystemMock);
+// Jest gives every audio asset the same module number: name them, so the phone can tell them.
+jest.mock('../../content/assets', () => ({
+  ...jest.requireActual('../../content/assets'),
+  audioAsset: (path: string) => ({ uri: `asset:${path}` }),
+}));
+jest.mock('./breath', () => ({
+  ...jest.requireActual('./breath'),
+  breathClip: () => ({ uri: 'asset:breath' }),
+}));
+
+selectTable('fr');
+const SET: MysterySet = buildCatalogue().find((set) => set.id === 'joyeux')!;
+const FULL_SET: string[] = [1, 2, 3, 4, 5].flatMap((n) => [
+  `asset:assets/audios/joyeux/${n}_intro.mp3`,
+  'asset:assets/audios/rainay.mp3',
+  ...Array<string>(10).fill('asset:assets/audios/arahaba.mp3'),
+  'asset:assets/audios/voninahitra.mp3',
+]);
+const AVE = 'asset:assets/audios/arahaba.mp3';
+const AVE_MS = 3_100;
+
+type AnyPhone = AndroidPhone | IosPhone;
+
+function setUp(phone: AnyPhone) {
+  playOn(phone);
+  for (const name of FULL_SET) phone.lengths.set(name, name === AVE ? AVE_MS : 2_400);
+  phone.lengths.set('asset:breath', BREATH_MS);
+  const log: string[] = [];
+  const audio = createMeditationAudio();
+  const clipPlayer = new ClipPlayer({ audio, resolveVoice, translate, log: (l) => log.push(l) });
+  const sequencer = new DecadeSequencer(SET, clipPlayer, { onChange: () => undefined });
+  return { phone, audio, clipPlayer, sequencer, log };
+}
+
+/** Runs the phone until `done()`, in steps of 50 ms, for at most `limitMs`. */
+async function runUntil(phone: Phone, done: () => boolean, limitMs = 60_000): Promise<void> {
+  for (let ran = 0; !done(); ran += 50) {
+    if (ran > limitMs) throw new Error('It never came');
+    await phone.run(50);
+  }
+}
+
+const finishedClips = (phone: Phone) =>
+  phone.clipsSounded().filter((stretch) => stretch.end !== Infinity);
+
+/** Starts the set and sends the app to the background once its first clip has ended. */
+async function startThenLock(phone: AnyPhone, sequencer: DecadeSequencer): Promise<void> {
+  sequencer.togglePlayback();
+  await runUntil(phone, () => finishedClips(phone).length === 1);
+  phone.background();
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe.each<[string, () => AnyPhone]>([
+  ['Android', () => new AndroidPhone()],
+  ['iOS', () => new IosPhone()],
+])('on %s', (_, makePhone) => {
+  test('a whole set plays in order with the screen off after its first clip', async () => {
+    const { phone, sequencer, log } = setUp(makePhone());
+    await startThenLock(phone, sequencer);
+    await runUntil(phone, () => !sequencer.state.playing, 20 * 60_000);
+
+    expect(phone.clipsSounded().map((stretch) => stretch.name)).toEqual(FULL_SET);
+    expect(log).toEqual([]);
+    expect(sequencer.state).toEqual({ currentIndex: 4, playing: false, resumeMarker: '' });
+    expect(phone.nowPlaying?.lockScreen).toEqual({ title: 'Gloire au Père' });
+    if (phone instanceof AndroidPhone) {
+      // The audio focus was asked for once and kept, not given back between two prayers.
+      expect(phone.focusRequests).toBe(1);
+      expect(phone.foregroundRefusals).toBe(0);
+    }
+  });
+
+  test('every pause between two prayers lasts 300 ms on the phone clock', async () => {
+    const { phone, sequencer } = setUp(makePhone());
+    await startThenLock(phone, sequencer);
+    await runUntil(phone, () => finishedClips(phone).length >= 15);
+
+    const clips = finishedClips(phone);
+    const pauses = clips.slice(1).map((clip, i) => clip.start - clips[i]!.end);
+    expect(pauses).toHaveLength(14);
+    for (const pause of pauses) {
+      expect(Math.abs(pause - PAUSE_BETWEEN_PRAYERS_MS)).toBeLessThanOrEqual(10);
+    }
+  });
+
+  test('a call in a Hail Mary holds it; after the call the run goes on from that Hail Mary', async () => {
+    const { phone, audio, sequencer, log } = setUp(makePhone());
+    await startThenLock(phone, sequencer);
+    // Into the third Hail Mary of the first mystery.
+    await runUntil(phone, () => phone.clipsSounded().length === 5);
+    await phone.run(1_000);
+    const heldChanges: boolean[] = [];
+    audio.onHeldChange(() => heldChanges.push(audio.isHeld()));
+
+    phone.callBegins();
+    await phone.run(0);
+    expect(audio.isHeld()).toBe(true);
+    await phone.run(90_000); // the call
+    expect(phone.soundingNow()).toBeUndefined();
+    expect(phone.clipsSounded()).toHaveLength(5);
+    expect(sequencer.state.playing).toBe(true);
+
+    phone.callEnds();
+    await phone.run(0);
+    expect(audio.isHeld()).toBe(false);
+    expect(heldChanges).toEqual([true, false]);
+    const afterCall = phone.clipsSounded().at(-1)!;
+    expect(afterCall.name).toBe(AVE);
+    expect(phone.now - afterCall.start).toBe(0);
+
+    await runUntil(phone, () => !sequencer.state.playing, 20 * 60_000);
+    const names = phone.clipsSounded().map((stretch) => stretch.name);
+    // The held Hail Mary sounded in two parts, and nothing of it was played again.
+    expect(names).toEqual([...FULL_SET.slice(0, 5), AVE, ...FULL_SET.slice(5)]);
+    const [before, after] = phone.clipsSounded().slice(4, 6);
+    expect(before!.end - before!.start + (after!.end - after!.start)).toBe(AVE_MS);
+    expect(log).toEqual([]);
+    if (phone instanceof AndroidPhone) {
+      expect(phone.serviceInForeground).toBe(true);
+      expect(phone.foregroundRefusals).toBe(0);
+    } else {
+      expect(phone.nowPlaying).toBeDefined();
+    }
+  });
+
+  test('headphones unplugged hold the clip until the user plays again', async () => {
+    const { phone, audio, sequencer } = setUp(makePhone());
+    await startThenLock(phone, sequencer);
+    await runUntil(phone, () => phone.clipsSounded().length === 3);
+    await phone.run(500);
+
+    phone.headphonesUnplugged();
+    await phone.run(0);
+    expect(audio.isHeld()).toBe(true);
+    await phone.run(5 * 60_000);
+    expect(phone.soundingNow()).toBeUndefined();
+    expect(phone.clipsSounded()).toHaveLength(3);
+
+    phone.foreground();
+    audio.resume(); // one tap on play
+    await runUntil(phone, () => finishedClips(phone).length === 4);
+    expect(audio.isHeld()).toBe(false);
+    expect(phone.clipsSounded().map((stretch) => stretch.name)).toEqual([
+      ...FULL_SET.slice(0, 3),
+      AVE,
+    ]);
+    await runUntil(phone, () => phone.clipsSounded().length === 5);
+    expect(phone.soundingNow()).toBe(FULL_SET[3]);
+  });
+
+  test("the notification's pause holds and its play goes on", async () => {
+    const { phone, audio, sequencer } = setUp(makePhone());
+    await startThenLock(phone, sequencer);
+    await phone.run(700);
+    phone.notificationPause();
+    await phone.run(10_000);
+    expect(audio.isHeld()).toBe(true);
+    expect(phone.soundingNow()).toBeUndefined();
+    phone.notificationPlay();
+    await phone.run(0);
+    expect(audio.isHeld()).toBe(false);
+    expect(phone.soundingNow()).toBe(FULL_SET[1]);
+    await runUntil(phone, () => phone.clipsSounded().length === 4);
+    expect(phone.clipsSounded().map((stretch) => stretch.name)).toEqual([
+      ...FULL_SET.slice(0, 2),
+      ...FULL_SET.slice(1, 3),
+    ]);
+  });
+
+  test('leaving during the run in the background leaves silence', async () => {
+    const { phone, clipPlayer, sequencer } = setUp(makePhone());
+    await startThenLock(phone, sequencer);
+    await runUntil(phone, () => phone.clipsSounded().length === 7);
+    await phone.run(1_200);
+
+    sequencer.retire();
+    await clipPlayer.stopPlayback();
+    sequencer.close();
+    clipPlayer.release();
+    const leftAt = phone.now;
+    await phone.run(10 * 60_000);
+
+    expect(phone.sounded.every((stretch) => stretch.end <= leftAt)).toBe(true);
+    expect(phone.nowPlaying).toBeUndefined();
+    expect(phone.players).toHaveLength(0);
+    if (phone instanceof AndroidPhone) expect(phone.serviceInForeground).toBe(false);
+  });
+});
+
+test('the breath lasts the pause between two prayers, and so does its file', () => {
+  expect(BREATH_MS).toBe(PAUSE_BETWEEN_PRAYERS_MS);
+  // The WAV's data chunk: 44.1 kHz, mono, 16-bit samples.
+  const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
+  const wav = fs.readFileSync(`${__dirname}/../../../assets/audios/breath.wav`);
+  const data = wav.indexOf('data');
+  const bytes = wav.readUInt32LE(data + 4);
+  expect(wav.readUInt32LE(24)).toBe(44_100);
+  expect(wav.readUInt16LE(22)).toBe(1);
+  expect((bytes / 2 / 44_100) * 1000).toBeCloseTo(BREATH_MS, 5);
+});
