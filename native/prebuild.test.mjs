@@ -120,12 +120,26 @@ test("Android: the media notification's settings are in the manifest", () => {
     {
       [`${NOTIFICATION}CHANNEL_ID`]: ID,
       [`${NOTIFICATION}CHANNEL_NAME`]: 'Lumarel',
-      [`${NOTIFICATION}SMALL_ICON`]: '@mipmap/ic_launcher',
+      [`${NOTIFICATION}SMALL_ICON`]: '@drawable/notification_icon',
       [`${NOTIFICATION}SHOW_BADGE`]: 'false',
       [`${NOTIFICATION}ONGOING`]: 'true',
       [`${NOTIFICATION}STOP_FOREGROUND_ON_PAUSE`]: 'true',
     },
   );
+});
+
+test("Android: the notification's small icon is a white drawing on transparency, in the resources", () => {
+  const icon = fs.readFileSync(
+    path.join(app, 'android/app/src/main/res/drawable-xxxhdpi/notification_icon.png'),
+  );
+  assert.deepEqual(icon, fs.readFileSync(path.join(root, 'assets/images/notification-icon.png')));
+  // PNG header: width and height at 16 and 20, colour type at 25 (4 grey + alpha, 6 RGBA).
+  assert.equal(icon.toString('latin1', 12, 16), 'IHDR');
+  assert.deepEqual([icon.readUInt32BE(16), icon.readUInt32BE(20)], [96, 96]);
+  assert.ok([4, 6].includes(icon[25]), `colour type ${icon[25]} has no alpha`);
+  // The manifest entry the service reads names it (a resource reference, so a build without
+  // the file fails).
+  assert.equal(metaData()[`${NOTIFICATION}SMALL_ICON`], '@drawable/notification_icon');
 });
 
 test('Android: Gradle builds expo-audio from its sources, whose service reads those settings', async () => {
@@ -166,12 +180,46 @@ test('Android: Gradle builds expo-audio from its sources, whose service reads th
     /settings\.channelName,\s+NotificationManager\.IMPORTANCE_LOW\s+\)\.apply \{ setShowBadge\(settings\.showBadge\) \}/,
   );
   assert.match(service, /\.setOngoing\(settings\.ongoing\)/);
-  assert.match(
-    service,
-    /if \(settings\.stopForegroundOnPause && mediaSession\?\.player\?\.playWhenReady == false\) \{\s+stopForeground\(STOP_FOREGROUND_DETACH\)/,
-  );
+  // Leaving the foreground on pause: see the test below.
   // The notification's seek actions step by 10 s, the app's interval.
   assert.match(service, /const val SEEK_INTERVAL_MS = 10000L/);
+});
+
+test('Android: the patched expo-audio holds a call, pauses when headphones go, keeps the focus for a run', async () => {
+  const { stdout } = await run(
+    path.join(root, 'node_modules/.bin/expo-modules-autolinking'),
+    ['resolve', '--platform', 'android', '--json'],
+    { cwd: app, env: { ...process.env, EXPO_OFFLINE: '1' }, maxBuffer: 1 << 24 },
+  );
+  const [audio] = JSON.parse(stdout).modules.find(
+    (module) => module.packageName === 'expo-audio',
+  ).projects;
+  const source = (file) =>
+    fs.readFileSync(path.join(audio.sourceDir, 'src/main/java/expo/modules/audio', file), 'utf8');
+
+  // The service stays in the foreground through expo-audio's own pause for a call (isPaused),
+  // which Android 12+ would not let it come back from.
+  assert.match(
+    source('service/AudioControlsService.kt'),
+    /settings\.stopForegroundOnPause &&\s+mediaSession\?\.player\?\.playWhenReady == false &&\s+currentPlayer\?\.isPaused != true\s+\) \{\s+stopForeground\(STOP_FOREGROUND_DETACH\)/,
+  );
+  // ExoPlayer pauses on ACTION_AUDIO_BECOMING_NOISY.
+  assert.match(source('AudioPlayer.kt'), /\.setHandleAudioBecomingNoisy\(true\)/);
+  const module = source('AudioModule.kt');
+  // A call also pauses a player between two clips, so the next one does not start during it.
+  assert.match(
+    module,
+    /AUDIOFOCUS_LOSS_TRANSIENT -> \{[^}]*if \(playable\.isPlaying \|\| playable\.player\.playWhenReady\) \{/,
+  );
+  // The focus stays while the lock-screen player means to play, and goes on the app's pause.
+  assert.match(
+    module,
+    /allPlayables\.none \{\s+it\.isPlaying \|\| \(it is AudioPlayer && it\.isActiveForLockScreen && it\.player\.playWhenReady\)/,
+  );
+  assert.match(
+    module,
+    /Function\("pause"\) \{ player: AudioPlayer ->\s+runOnMain \{\s+player\.isPaused = false\s+player\.ref\.pause\(\)[^}]*if \(shouldReleaseFocus\(\)\) \{\s+releaseAudioFocus\(\)/,
+  );
 });
 
 test('iOS: background audio, the microphone texts in three languages, the app name and id', () => {

@@ -8,7 +8,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
+const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 
 const PREFIX = 'expo.modules.audio.notification.';
 const SERVICE_SOURCE = 'android/src/main/java/expo/modules/audio/service/AudioControlsService.kt';
@@ -33,11 +33,34 @@ function assertServiceReadsSettings(projectRoot) {
 }
 
 /**
+ * Copies the small icon (`iconFile`, 96 px, white on transparency) into the Android resources
+ * as `icon` ("drawable/NAME"). One xxxhdpi file (24 dp): Android scales it down for the other
+ * densities.
+ */
+function withSmallIcon(config, { icon, iconFile }) {
+  const [folder, name] = icon.split('/');
+  if (folder !== 'drawable' || !name || !iconFile) {
+    throw new Error('The notification icon must be "drawable/NAME" with an iconFile to copy.');
+  }
+  return withDangerousMod(config, [
+    'android',
+    (config) => {
+      const { projectRoot, platformProjectRoot } = config.modRequest;
+      const target = path.join(platformProjectRoot, 'app/src/main/res/drawable-xxxhdpi');
+      fs.mkdirSync(target, { recursive: true });
+      fs.copyFileSync(path.resolve(projectRoot, iconFile), path.join(target, `${name}.png`));
+      return config;
+    },
+  ]);
+}
+
+/**
  * @param {import('expo/config-plugins').ExpoConfig} config
- * @param {{ channelId: string, channelName: string, icon: string, showBadge: boolean,
- *   ongoing: boolean, stopForegroundOnPause: boolean }} settings
+ * @param {{ channelId: string, channelName: string, icon: string, iconFile: string,
+ *   showBadge: boolean, ongoing: boolean, stopForegroundOnPause: boolean }} settings
  */
 function withMediaNotification(config, settings) {
+  config = withSmallIcon(config, settings);
   return withAndroidManifest(config, (config) => {
     assertServiceReadsSettings(config.modRequest.projectRoot);
     const { addMetaDataItemToMainApplication, getMainApplicationOrThrow } = AndroidConfig.Manifest;

@@ -49,6 +49,17 @@ motif() {
 motif 1 | rsvg-convert -o "$out/splash-icon.png"
 motif 0.85 | rsvg-convert -o "$out/adaptive-icon.png"
 
+# Android's notification icon: the platform draws a notification's small icon from its alpha
+# alone, so it is the cross and beads in white on transparency (no square, no shadow, no ring),
+# cropped to the beads, 96 px (24 dp at xxxhdpi). native/withMediaNotification.js copies it
+# into the Android resources.
+sed -e '/<rect width="1024" height="1024"/d' -e '/<rect width="100%" height="100%"/d' \
+  -e '/<circle cx="512.0" cy="512.0" r="340"/d' -e '/filter="url(#shade)"/d' \
+  -e 's|viewBox="0 0 1024 1024"|viewBox="140 140 744 744"|' \
+  -e 's|fill="url(#[a-z]*)"|fill="#FFFFFF"|g' "$src/icon.svg" |
+  rsvg-convert --width 96 --height 96 -o "$out/notification-icon.png"
+convert "$out/notification-icon.png" -strip "$out/notification-icon.png"
+
 # The web app's icons for its manifest and for iOS's home screen. The drawing fills its square
 # and keeps the cross and beads inside the central circle that a maskable icon may be cut to, so
 # the maskable icon is the same drawing, declared as such.
@@ -60,4 +71,4 @@ done
 cp "$icons/icon-512.png" "$icons/icon-maskable-512.png"
 rsvg-convert --width 180 --height 180 "$src/icon.svg" -o "$icons/apple-touch-icon.png"
 
-echo "Rendered $(( ${#screen_images[@]} * 3 + ${#single_images[@]} + 2 )) images into assets/images/ and 4 icons into public/icons/"
+echo "Rendered $(( ${#screen_images[@]} * 3 + ${#single_images[@]} + 3 )) images into assets/images/ and 4 icons into public/icons/"

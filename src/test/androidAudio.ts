@@ -26,11 +26,15 @@ export class AndroidPhone extends Phone {
       loadMs: 2,
       // play() asks for audio focus unless it is held (AudioModule.kt, Function("play")).
       onPlay: () => this.requestFocus(),
-      // The patched expo-audio gives the focus back only once no player plays or means to
-      // (AudioModule.kt shouldReleaseFocus, and Function("pause")): the focus stays with a
-      // run from its first clip to its last.
+      // The patched expo-audio gives the focus back once no player plays and no lock-screen
+      // player means to play (AudioModule.kt: shouldReleaseFocus, checked when a player stops
+      // playing and on the app's pause): the focus stays with a run from its first clip to
+      // its last.
       onPause: () => this.releaseFocusIfIdle(),
-      onSoundChange: (player) => this.updateService(player),
+      onSoundChange: (player) => {
+        if (!player.playing) this.releaseFocusIfIdle();
+        this.updateService(player);
+      },
     });
   }
 
@@ -53,7 +57,7 @@ export class AndroidPhone extends Phone {
     for (const player of this.players) {
       if (player.playing || player.playWhenReady) {
         player.isPaused = true;
-        player.pause();
+        player.systemPause();
       }
     }
   }
@@ -64,7 +68,7 @@ export class AndroidPhone extends Phone {
     for (const player of this.players) {
       if (player.isPaused) {
         player.isPaused = false;
-        player.play();
+        player.systemPlay();
       }
     }
   }
@@ -72,7 +76,7 @@ export class AndroidPhone extends Phone {
   /** Another app takes the sound for good (AUDIOFOCUS_LOSS): every player pauses, nothing resumes. */
   otherAppPlays(): void {
     this.focusHeld = false;
-    for (const player of this.players) player.pause();
+    for (const player of this.players) player.systemPause();
   }
 
   /**
@@ -81,18 +85,21 @@ export class AndroidPhone extends Phone {
    * docs: "pause automatically when audio is rerouted from a headset to device speakers").
    */
   headphonesUnplugged(): void {
-    for (const player of this.players) player.pause();
+    for (const player of this.players) player.systemPause();
   }
 
-  /** The notification's play or pause button: media3's session plays or pauses the player. */
+  /**
+   * The notification's play or pause button: media3's session plays or pauses the ExoPlayer
+   * itself, without expo-audio's focus request (AudioControlsService.kt, onStartCommand).
+   */
   notificationPlay(): void {
     this.fromNotification = true;
-    this.nowPlaying?.play();
+    this.nowPlaying?.systemPlay();
     this.fromNotification = false;
   }
 
   notificationPause(): void {
-    this.nowPlaying?.pause();
+    this.nowPlaying?.systemPause();
   }
 
   private requestFocus(): void {
@@ -102,7 +109,9 @@ export class AndroidPhone extends Phone {
   }
 
   private releaseFocusIfIdle(): void {
-    if (this.players.every((player) => !player.playing && !player.playWhenReady)) {
+    const keeps = (player: StandInPlayer) =>
+      player.playing || (player.lockScreen !== undefined && player.playWhenReady);
+    if (!this.players.some(keeps)) {
       this.focusHeld = false;
     }
   }

@@ -35,7 +35,7 @@ export class IosPhone extends Phone {
    */
   callBegins(): void {
     this.interrupted = this.players.filter((player) => player.playing);
-    for (const player of this.interrupted) player.pause();
+    for (const player of this.interrupted) player.systemPause();
   }
 
   /**
@@ -45,7 +45,7 @@ export class IosPhone extends Phone {
   callEnds(shouldResume = true): void {
     const remembered = this.interrupted;
     this.interrupted = [];
-    if (shouldResume) for (const player of remembered) player.play();
+    if (shouldResume) for (const player of remembered) player.systemPlay();
   }
 
   /**
@@ -53,15 +53,15 @@ export class IosPhone extends Phone {
    * unplugged): expo-audio pauses every player (AudioModule.swift, handleAudioSessionRouteChange).
    */
   headphonesUnplugged(): void {
-    for (const player of this.players) player.pause();
+    for (const player of this.players) player.systemPause();
   }
 
   /** The lock screen's play and pause (MPRemoteCommandCenter, MediaController.swift). */
   notificationPlay(): void {
-    this.nowPlaying?.play();
+    this.nowPlaying?.systemPlay();
   }
 
   notificationPause(): void {
-    this.nowPlaying?.pause();
+    this.nowPlaying?.systemPause();
   }
 }

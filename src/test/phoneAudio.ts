@@ -39,7 +39,7 @@ export interface PlatformRules {
   readonly playsOnAfterEnd: boolean;
   /** How long a local source takes to load (ms). */
   readonly loadMs: number;
-  /** Told of every play(), pause() and change of what sounds, to apply the platform's rules. */
+  /** Told of the app's play() and pause(), and of every change of what sounds. */
   onPlay?(player: StandInPlayer): void;
   onPause?(player: StandInPlayer): void;
   onSoundChange?(player: StandInPlayer): void;
@@ -108,21 +108,35 @@ export class StandInPlayer {
     this.phone.rules.onSoundChange?.(this);
   }
 
+  /** play() as the app calls it (expo-audio's Function("play")). */
   play(): void {
     if (this.released) return;
+    this.isPaused = false; // the app's own play overrides a pause for a focus loss
     this.phone.rules.onPlay?.(this);
-    if (this.playWhenReady) return;
+    this.systemPlay();
+  }
+
+  /** pause() as the app calls it (expo-audio's Function("pause")). */
+  pause(): void {
+    if (this.released) return;
+    this.isPaused = false;
+    this.systemPause();
+    this.phone.rules.onPause?.(this);
+  }
+
+  /** The native player's own play, as the platform or the media session calls it. */
+  systemPlay(): void {
+    if (this.released || this.playWhenReady) return;
     this.playWhenReady = true;
     this.startIfReady();
     this.report({});
   }
 
-  pause(): void {
+  systemPause(): void {
     if (this.released) return;
     const was = this.playWhenReady;
     this.silence();
     this.playWhenReady = false;
-    this.phone.rules.onPause?.(this);
     this.phone.rules.onSoundChange?.(this);
     if (was) this.report({});
   }

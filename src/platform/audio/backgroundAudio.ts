@@ -8,7 +8,7 @@ import { MEDITATION_AUDIO_MODE } from './audioMode';
  * expo-audio has no service-wide notification setup: its playback service starts with the first
  * player made active for the lock screen (the meditation player does it for its first clip).
  * `MEDIA_NOTIFICATION_CONFIG` reaches it in two ways. On Android, the channel identifier and
- * name, the launcher icon, the hidden badge, the ongoing flag and leaving the foreground on
+ * name, the small icon (white on transparency), the hidden badge, the ongoing flag and leaving the foreground on
  * pause are fixed in the build: app.json hands them to native/withMediaNotification.js, which
  * writes them into the manifest, where the patched service reads them. The rest expo-audio does
  * on its own: the notification opens the app when tapped, carries no description, colour,

@@ -5,7 +5,9 @@ test('the Android build is given the media notification settings the app declare
   const plugin = appJson.expo.plugins.find(
     (entry) => Array.isArray(entry) && entry[0] === './native/withMediaNotification',
   );
-  expect(plugin?.[1]).toEqual({
+  const { iconFile, ...settings } = plugin?.[1] as Record<string, unknown>;
+  expect(iconFile).toBe('./assets/images/notification-icon.png');
+  expect(settings).toEqual({
     channelId: MEDIA_NOTIFICATION_CONFIG.channelId,
     channelName: MEDIA_NOTIFICATION_CONFIG.channelName,
     icon: MEDIA_NOTIFICATION_CONFIG.notificationIcon,

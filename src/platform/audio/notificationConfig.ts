@@ -11,7 +11,9 @@ export const MEDIA_NOTIFICATION_CONFIG = Object.freeze({
   channelName: 'Lumarel',
   channelDescription: undefined,
   notificationColor: undefined,
-  notificationIcon: 'mipmap/ic_launcher',
+  // White on transparency, drawn from the icon: Android draws a small icon from its alpha
+  // alone, so the opaque (and adaptive) launcher icon would show as a white square.
+  notificationIcon: 'drawable/notification_icon',
   showNotificationBadge: false,
   notificationClickStartsActivity: true,
   notificationOngoing: true,

@@ -222,3 +222,39 @@ test('the breath lasts the pause between two prayers, and so does its file', () 
   expect(wav.readUInt16LE(22)).toBe(1);
   expect((bytes / 2 / 44_100) * 1000).toBeCloseTo(BREATH_MS, 5);
 });
+
+test.each<[string, () => AnyPhone, (phone: AnyPhone) => void]>([
+  [
+    'Android: another app takes the sound for good',
+    () => new AndroidPhone(),
+    (phone) => (phone as AndroidPhone).otherAppPlays(),
+  ],
+  [
+    'iOS: a call ends without "should resume"',
+    () => new IosPhone(),
+    (phone) => {
+      (phone as IosPhone).callBegins();
+      (phone as IosPhone).callEnds(false);
+    },
+  ],
+])('%s: the clip stays held until the user plays', async (_, makePhone, interrupt) => {
+  const { phone, audio, sequencer } = setUp(makePhone());
+  await startThenLock(phone, sequencer);
+  await phone.run(1_000);
+  interrupt(phone);
+  await phone.run(5 * 60_000);
+  expect(audio.isHeld()).toBe(true);
+  expect(phone.soundingNow()).toBeUndefined();
+  expect(sequencer.state.playing).toBe(true);
+
+  phone.foreground();
+  audio.resume();
+  await phone.run(0);
+  expect(phone.soundingNow()).toBe(FULL_SET[1]);
+  await runUntil(phone, () => finishedClips(phone).length === 2);
+  expect(phone.clipsSounded().map((stretch) => stretch.name)).toEqual([
+    FULL_SET[0],
+    FULL_SET[1],
+    FULL_SET[1],
+  ]);
+});
