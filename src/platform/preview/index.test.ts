@@ -1,7 +1,7 @@
 // The voice entry page's preview player of Android and iOS, against a stand-in for expo-audio.
 import * as expoAudio from 'expo-audio';
 
-import { createPreviewPlayer } from './index';
+import { checkPlayable, createPreviewPlayer } from './index';
 import { audioAsset } from '../../content/assets';
 import { VoiceEntryState } from '../../screens/voiceEntry/VoiceEntryState';
 import { settle } from '../../test/deferred';
@@ -62,7 +62,7 @@ test('release frees the player and ends the wait for the end', async () => {
   player.report({ playing: false, didJustFinish: true, currentTime: 2 });
   expect(ended).not.toHaveBeenCalled();
   expect(player.listenerCount).toBe(0);
-  expect(player.calls.at(-1)).toBe('remove');
+  expect(player.calls.slice(-2)).toEqual(['remove', 'release']);
   await expect(preview.playAsset('audios/arahaba.mp3')).rejects.toThrow('released');
 });
 
@@ -101,3 +101,22 @@ test('playing a stored voice whose file is gone writes one line to the debug log
   expect(mock.players[0]!.calls).toEqual(['pause']); // the tap's first step: stop what played
   expect(state.view().playing).toBe(false); // the control shows "play" again
 });
+
+test.each<[string, { isLoaded: boolean; duration?: number; error?: string }, string | undefined]>([
+  ['audio', { isLoaded: true, duration: 2.5 }, undefined],
+  ['a file that is no audio', { isLoaded: false, error: 'Source error' }, 'it is not audio'],
+  ['a file without sound', { isLoaded: true, duration: 0 }, 'it holds no sound'],
+])(
+  'the check of a picked file (%s) frees its player whatever it finds',
+  async (_, status, failure) => {
+    storedFiles.set(RECORDED, 'picked bytes');
+    const checked = checkPlayable(RECORDED);
+    await settle();
+    const [player] = mock.players;
+    player!.report(status);
+    if (failure) await expect(checked).rejects.toThrow(failure);
+    else await expect(checked).resolves.toBeUndefined();
+    expect(player!.calls).toEqual(['remove', 'release']);
+    expect(player!.listenerCount).toBe(0);
+  },
+);

@@ -65,7 +65,10 @@ export function createPreviewPlayer(): PreviewPlayer {
       watching = false;
       ended = undefined;
       subscription.remove();
+      // remove() only forgets the player in expo-audio's list; release() frees its native
+      // player (and on Android its media session) now rather than at garbage collection.
       player.remove();
+      player.release();
     },
   };
 }
@@ -100,5 +103,6 @@ export const checkPlayable: CheckPlayable = async (path) => {
     });
   } finally {
     player.remove();
+    player.release();
   }
 };

@@ -15,6 +15,7 @@ export interface MockStatus {
   playing: boolean;
   didJustFinish: boolean;
   currentTime: number;
+  duration?: number;
   error?: string;
 }
 
