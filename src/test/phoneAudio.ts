@@ -228,7 +228,11 @@ export class StandInPlayer {
       error: null,
       ...fields,
     };
-    for (const listener of [...this.listeners]) listener(status);
+    // A native event reaches JavaScript as a task of its own, after the call that caused it.
+    const listeners = [...this.listeners];
+    setImmediate(() => {
+      for (const listener of listeners) if (this.listeners.has(listener)) listener(status);
+    });
   }
 }
 
@@ -244,6 +248,8 @@ export class Phone {
   readonly sounded: Sounded[] = [];
   /** Length (ms) of each source by name; a source without one fails to load. */
   readonly lengths = new Map<string, number>();
+  /** The sources (by name) that hold only silence. */
+  readonly silent = new Set<string>();
 
   constructor(readonly rules: PlatformRules) {}
 
@@ -288,9 +294,9 @@ export class Phone {
     }
   }
 
-  /** What sounded, without the silent pauses, as "name start-end" would read. */
+  /** What sounded, without the sources that hold only silence. */
   clipsSounded(): Sounded[] {
-    return this.sounded.filter((stretch) => !stretch.name.endsWith('breath'));
+    return this.sounded.filter((stretch) => !this.silent.has(stretch.name));
   }
 
   /** The name of what sounds now, if anything. */

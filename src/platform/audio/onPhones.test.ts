@@ -41,6 +41,7 @@ function setUp(phone: AnyPhone) {
   playOn(phone);
   for (const name of FULL_SET) phone.lengths.set(name, name === AVE ? AVE_MS : 2_400);
   phone.lengths.set('asset:breath', BREATH_MS);
+  phone.silent.add('asset:breath');
   const log: string[] = [];
   const audio = createMeditationAudio();
   const clipPlayer = new ClipPlayer({ audio, resolveVoice, translate, log: (l) => log.push(l) });
