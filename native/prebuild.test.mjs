@@ -211,6 +211,11 @@ test('Android: the patched expo-audio holds a call, pauses when headphones go, k
     module,
     /AUDIOFOCUS_LOSS_TRANSIENT -> \{[^}]*if \(playable\.isPlaying \|\| playable\.player\.playWhenReady\) \{/,
   );
+  // A loss for good is no pause to resume from: the service may leave the foreground.
+  assert.match(
+    module,
+    /AUDIOFOCUS_LOSS -> \{\s+focusAcquired = false[^}]*allPlayables\.forEach \{\s+it\.isPaused = false\s+it\.pause\(\)/,
+  );
   // The focus stays while the lock-screen player means to play, and goes on the app's pause.
   assert.match(
     module,

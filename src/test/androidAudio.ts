@@ -73,10 +73,17 @@ export class AndroidPhone extends Phone {
     }
   }
 
-  /** Another app takes the sound for good (AUDIOFOCUS_LOSS): every player pauses, nothing resumes. */
+  /**
+   * Another app takes the sound for good (AUDIOFOCUS_LOSS): every player pauses, and (patched)
+   * is no longer marked for a resume, so the service may leave the foreground as on the
+   * user's pause (same listener).
+   */
   otherAppPlays(): void {
     this.focusHeld = false;
-    for (const player of this.players) player.systemPause();
+    for (const player of this.players) {
+      player.isPaused = false;
+      player.systemPause();
+    }
   }
 
   /**

@@ -248,10 +248,13 @@ test.each<[string, () => AnyPhone, (phone: AnyPhone) => void]>([
   expect(phone.soundingNow()).toBeUndefined();
   expect(sequencer.state.playing).toBe(true);
 
+  if (phone instanceof AndroidPhone) expect(phone.serviceInForeground).toBe(false);
+
   phone.foreground();
   audio.resume();
   await phone.run(0);
   expect(phone.soundingNow()).toBe(FULL_SET[1]);
+  if (phone instanceof AndroidPhone) expect(phone.serviceInForeground).toBe(true);
   await runUntil(phone, () => finishedClips(phone).length === 2);
   expect(phone.clipsSounded().map((stretch) => stretch.name)).toEqual([
     FULL_SET[0],
