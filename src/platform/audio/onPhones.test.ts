@@ -8,9 +8,11 @@ import { resolveVoice } from '../../content/voices';
 import { selectTable, translate } from '../../i18n';
 import { ClipPlayer, PAUSE_BETWEEN_PRAYERS_MS } from '../../playback/clipPlayer';
 import { DecadeSequencer } from '../../playback/sequencer';
+import { openSettings } from '../../settings';
 import { AndroidPhone } from '../../test/androidAudio';
 import { IosPhone } from '../../test/iosAudio';
 import { type Phone, playOn } from '../../test/phoneAudio';
+import { expoFileSystemMock, storedFiles } from '../testing/expoFileSystemMock';
 
 jest.mock('expo-audio', () => require('../../test/phoneAudio').expoAudioStandIn);
 jest.mock('expo-file-system', () => require('../testing/expoFileSystemMock').expoFileSystemMock);
@@ -74,6 +76,10 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
 });
+
+const CONTAINERS = 'file:///var/mobile/Containers/Data/Application';
+const TODAY = `${CONTAINERS}/5C1D2A4E-0B7F-4E7A-9D3C-2F8B6A1E9C40/Documents/`;
+const BEFORE_UPDATE = `${CONTAINERS}/A0B1C2D3-E4F5-4A6B-8C7D-9E0F1A2B3C4D/Documents/`;
 
 describe.each<[string, () => AnyPhone]>([
   ['Android', () => new AndroidPhone()],
@@ -190,6 +196,37 @@ describe.each<[string, () => AnyPhone]>([
       ...FULL_SET.slice(0, 2),
       ...FULL_SET.slice(1, 3),
     ]);
+  });
+
+  test('with the screen off, a voice recorded before an update plays, and a voice whose file is gone is skipped', async () => {
+    const { phone, sequencer, log } = setUp(makePhone());
+    const documents = expoFileSystemMock.Paths.document.uri;
+    expoFileSystemMock.Paths.document.uri = TODAY;
+    const settings = await openSettings();
+    try {
+      storedFiles.set(`${TODAY}pater.m4a`, 'recorded sound');
+      phone.lengths.set(`${TODAY}pater.m4a`, 1_800);
+      await settings.setString('audio_pater', `${BEFORE_UPDATE}pater.m4a`);
+      await settings.setString('audio_ave', `${TODAY}ave.m4a`); // deleted since
+
+      await startThenLock(phone, sequencer);
+      await runUntil(phone, () => phone.clipsSounded().length === 4);
+      expect(phone.clipsSounded().map((stretch) => stretch.name)).toEqual([
+        FULL_SET[0],
+        `${TODAY}pater.m4a`,
+        FULL_SET[12],
+        FULL_SET[13],
+      ]);
+      expect(log).toEqual(
+        Array<string>(10).fill(`Erreur lecture audio: No file at ${TODAY}ave.m4a`),
+      );
+      expect(phone.nowPlaying?.lockScreen).toEqual({ title: 'Mystères Joyeux' });
+    } finally {
+      await settings.remove('audio_pater');
+      await settings.remove('audio_ave');
+      storedFiles.clear();
+      expoFileSystemMock.Paths.document.uri = documents;
+    }
   });
 
   test('leaving during the run in the background leaves silence', async () => {
