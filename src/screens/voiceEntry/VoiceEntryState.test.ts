@@ -478,3 +478,17 @@ describe('a settings store that cannot save', () => {
     expect(log).toHaveBeenCalledTimes(1);
   });
 });
+
+test('a stop or a pick starts in the tap itself, before the write under way is granted', async () => {
+  const { state, recorder, pickAudioFile, calls } = await setUp();
+  await state.record();
+  recorder.stop.mockImplementation(async () => (calls.push('stop'), RETURNED));
+  pickAudioFile.mockImplementation(async () => (calls.push('pick'), null));
+  const stopped = state.record();
+  const picked = state.browse();
+  // Leaving the page at once must not release the recorder before it was stopped.
+  state.close();
+  await Promise.all([stopped, picked]);
+  expect(calls.slice(1, 5)).toEqual(['stop', 'writing', 'pick', 'writing']);
+  expect(calls.indexOf('stop')).toBeLessThan(calls.indexOf('release recorder'));
+});

@@ -109,10 +109,13 @@ export class VoiceEntryState {
         // Only the path the recorder gives back is stored, never the one it was asked for.
         // The take is stored the moment it is whole, so that closing the page loses it only
         // while its file is still being written.
+        // The write under way is declared at once; it is granted long before the file is written.
         let stored: { path: string; replaced: string | undefined } | undefined;
         try {
+          const stopping = recorder.stop();
+          stopping.catch(() => undefined); // awaited below; handled here until then
           stored = await this.deps.writing(async () => {
-            const path = await recorder.stop();
+            const path = await stopping;
             return path === null ? undefined : { path, replaced: await this.storeOverride(path) };
           });
         } finally {
@@ -166,8 +169,11 @@ export class VoiceEntryState {
     return this.tap('browse', async () => {
       const { deps } = this;
       // From the copy's first byte to its path stored, a clean-up elsewhere leaves it alone.
+      // The picker opens at once, in the tap itself, as a browser's file dialog must.
+      const picking = deps.pickAudioFile(this.entry.voiceKey);
+      picking.catch(() => undefined); // awaited below; handled here until then
       const stored = await deps.writing(async () => {
-        const picked = await this.live(deps.pickAudioFile(this.entry.voiceKey));
+        const picked = await this.live(picking);
         if (picked === null || picked.path === null) return undefined;
         const { path } = picked;
         try {
