@@ -535,3 +535,26 @@ for (const [storage, idbOnly] of [
     await first.context().close();
   });
 }
+
+test('a window holding the IndexedDB files steps aside when another deletes or upgrades them', async () => {
+  const [holding, other] = await openTwoWindows('Notre Père', true);
+  const chooser = holding.waitForEvent('filechooser');
+  await holding.getByRole('button', { name: BROWSE }).click();
+  await (await chooser).setFiles(fixture('ma priere.mp3', shortClip));
+  await holding.getByText('ma priere.mp3').last().waitFor(); // its connection is open
+  const outcome = await other.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const request = indexedDB.open('cantoval-documents', 2);
+        request.onblocked = () => resolve('blocked');
+        request.onsuccess = () => {
+          request.result.close();
+          resolve('upgraded');
+        };
+        request.onerror = () => resolve(String(request.error));
+      }),
+  );
+  assert.equal(outcome, 'upgraded');
+  holding.assertNoErrors();
+  await holding.context().close();
+});

@@ -60,8 +60,9 @@ export const documentFiles = {
       const file = new File(filePath);
       if (file.exists) file.delete();
     }
-    // A picked copy's folder goes with its file, once it holds nothing else.
-    const folder = new Directory(filePath.slice(0, filePath.replace(/\/+$/, '').lastIndexOf('/')));
+    // A picked copy's folder goes with its file, once it holds nothing else ("…/folder/" is
+    // that folder itself).
+    const folder = new Directory(filePath.slice(0, filePath.lastIndexOf('/')));
     if (
       folder.uri.replace(/\/+$/, '') !== (await path()) &&
       folder.exists &&

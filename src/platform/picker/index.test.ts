@@ -61,6 +61,19 @@ test('the chosen file is copied in under its own name, in a folder of its own', 
   expect(storedFolders.has(`${DOCUMENTS_URI}pater-k1/`)).toBe(false);
 });
 
+test('a folder left empty by an interrupted copy is listed and removed, and nothing else', async () => {
+  storedFolders.add(`${DOCUMENTS_URI}ave-k1/`);
+  storedFiles.set(`${DOCUMENTS_URI}ave.m4a`, 'the take');
+  const listed = await documentFiles.list();
+  expect(listed).toEqual([
+    { path: `${DOCUMENTS_URI}ave.m4a`, size: 'the take'.length },
+    { path: `${DOCUMENTS_URI}ave-k1/`, size: 0 },
+  ]);
+  await documentFiles.remove(`${DOCUMENTS_URI}ave-k1/`);
+  expect([...storedFolders]).toEqual([]);
+  expect([...storedFiles.keys()]).toEqual([`${DOCUMENTS_URI}ave.m4a`]);
+});
+
 test('a copy that fails reports its own error and leaves nothing behind', async () => {
   // The picked address is gone before it is read: the copy fails half-way, as when storage is full.
   picks([{ uri: PICKED, name: 'Pater Noster.mp3' }]);
