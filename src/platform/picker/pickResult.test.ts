@@ -31,6 +31,7 @@ test.each([
   // Composed accents, as another device would show them.
   ['prie\u0300re.mp3', 'prière.mp3'],
   [`${'a'.repeat(300)}.mp3`, `${'a'.repeat(116)}.mp3`],
+  [`${'🙏'.repeat(200)}.mp3`, `${'🙏'.repeat(116)}.mp3`],
 ])('the picked name %p is kept as %p', (original, expected) => {
   expect(safeFileName(original)).toBe(expected);
 });

@@ -27,18 +27,20 @@ const REFUSED = /[/\\<>:"|?*]/g;
  * 120 characters with its extension kept. "audio" when nothing is left.
  */
 export function safeFileName(originalName: string | undefined): string {
-  const base = (originalName ?? '').slice(
-    Math.max((originalName ?? '').lastIndexOf('/'), (originalName ?? '').lastIndexOf('\\')) + 1,
-  );
+  const whole = originalName ?? '';
+  const base = whole.slice(Math.max(whole.lastIndexOf('/'), whole.lastIndexOf('\\')) + 1);
   let name = base
     .normalize('NFC')
     .replace(INVISIBLE, '')
     .replace(REFUSED, '_')
     .replace(/^[\s.]+|[\s.]+$/g, '');
-  if (name.length > MAX_NAME_LENGTH) {
+  // Counted in characters, so that an accent or an emoji is never cut in half.
+  const characters = Array.from(name);
+  if (characters.length > MAX_NAME_LENGTH) {
     const dot = name.lastIndexOf('.');
     const extension = dot > 0 && name.length - dot <= 10 ? name.slice(dot) : '';
-    name = name.slice(0, MAX_NAME_LENGTH - extension.length).trimEnd() + extension;
+    const stem = characters.slice(0, MAX_NAME_LENGTH - Array.from(extension).length);
+    name = stem.join('').trimEnd() + extension;
   }
   return name === '' ? 'audio' : name;
 }
@@ -90,9 +92,4 @@ export function isCopyOf(voiceKey: string, name: string): boolean {
 /** Whether `name` (relative to the documents directory) is the recording of `voiceKey`, or its partial. */
 export function isRecordingOf(voiceKey: string, name: string): boolean {
   return name === `${voiceKey}.m4a` || name === `${voiceKey}.m4a.part`;
-}
-
-/** The part of a path after its last "/". */
-export function baseName(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
 }
