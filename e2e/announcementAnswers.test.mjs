@@ -124,3 +124,45 @@ test('a long announcement scrolls inside a dialog that fits, with Ok in reach', 
     await page.context().close();
   }
 });
+
+test('a request that never answers fails after its time-out, and the next home screen asks again', async () => {
+  const page = await openApp(app.browser, app.server.url);
+  // The page's clock runs as usual, and the test can move it on by the time-out at once.
+  await page.clock.install();
+  const requests = [];
+  await page.context().route(/^https?:\/\/announcements\.example\.org\//, (route) => {
+    requests.push(route); // never answered
+  });
+  await page.getByText('Mistery mahafaly', { exact: true }).waitFor();
+  await page.evaluate((day) => {
+    localStorage.setItem('notification', day);
+    localStorage.setItem('notificationID', '3');
+  }, yesterdayKey());
+  await page.reload();
+  await page.getByText('Mistery mahafaly', { exact: true }).waitFor();
+  for (let waited = 0; requests.length === 0 && waited < 10_000; waited += 100) {
+    await page.waitForTimeout(100);
+  }
+  assert.equal(requests.length, 1);
+
+  // A home screen made while the request hangs shares it.
+  await page.getByRole('button', { name: 'Français' }).click();
+  await page.getByText('Mystères Joyeux', { exact: true }).waitFor();
+  await page.waitForTimeout(500);
+  assert.equal(requests.length, 1, 'one request while it hangs');
+
+  await page.clock.fastForward(15_000);
+  await page.waitForTimeout(300);
+  assert.equal(await page.evaluate(() => localStorage.getItem('notification')), yesterdayKey());
+  assert.equal(await page.evaluate(() => localStorage.getItem('notificationID')), '3');
+  assert.equal(await page.getByText('Fampatsiahivana').count(), 0);
+
+  await page.getByRole('button', { name: 'Malagasy' }).click();
+  await page.getByText('Mistery mahafaly', { exact: true }).waitFor();
+  for (let waited = 0; requests.length < 2 && waited < 5000; waited += 100) {
+    await page.waitForTimeout(100);
+  }
+  assert.equal(requests.length, 2, 'the next home screen asks again');
+  page.assertNoErrors();
+  await page.context().close();
+});

@@ -30,15 +30,31 @@ function fixture(name, bytes) {
 }
 const png = readFileSync(new URL('../assets/images/flag_mg.png', import.meta.url));
 
-/** The names in the origin private file system, with their sizes. */
+/**
+ * The names in the origin private file system, with their sizes: "name", or "folder/name"
+ * for a file in a folder ("folder/" for an empty one).
+ */
 const storedFiles = (page) =>
   page.evaluate(async () => {
     const found = {};
     for await (const [name, handle] of (await navigator.storage.getDirectory()).entries()) {
-      found[name] = (await handle.getFile()).size;
+      if (handle.kind === 'file') {
+        found[name] = (await handle.getFile()).size;
+        continue;
+      }
+      let empty = true;
+      for await (const [inner, file] of handle.entries()) {
+        empty = false;
+        found[`${name}/${inner}`] = file.kind === 'file' ? (await file.getFile()).size : -1;
+      }
+      if (empty) found[`${name}/`] = 0;
     }
     return found;
   });
+
+/** The stored override of `key` less its "opfs:/": the name storedFiles gives it. */
+const storedName = async (page, key) =>
+  (await page.evaluate((k) => localStorage.getItem(k), key))?.replace(/^opfs:\//, '') ?? null;
 
 /** The app in French with the voice entry page of `label` open, and its debug log collected. */
 async function openVoice(label, prepare) {
@@ -83,8 +99,9 @@ async function logLinesOf(page, prefix, action) {
 test('bad files never replace a good pick, which stays shown, listed and played', async () => {
   const page = await openVoice('Notre Père');
   await pick(page, fixture('my prayer.mp3', shortClip));
-  await page.getByText('pater-1.mp3').last().waitFor();
-  assert.equal(await page.evaluate(() => localStorage.getItem('audio_pater')), 'opfs:/pater-1.mp3');
+  await page.getByText('my prayer.mp3').last().waitFor();
+  const kept = await storedName(page, 'audio_pater');
+  assert.match(kept, /^pater-[0-9a-z]+\/my prayer\.mp3$/);
 
   const bad = [
     ['an empty file', fixture('empty.mp3', Buffer.alloc(0)), /empty\.mp3 is empty/],
@@ -104,17 +121,9 @@ test('bad files never replace a good pick, which stays shown, listed and played'
     const lines = await logLinesOf(page, 'Voice entry pater, browse: ', () => pick(page, file));
     assert.equal(lines.length, 1, name);
     assert.match(lines[0], reason, name);
-    await page.getByText('pater-1.mp3').last().waitFor();
-    assert.equal(
-      await page.evaluate(() => localStorage.getItem('audio_pater')),
-      'opfs:/pater-1.mp3',
-      name,
-    );
-    assert.deepEqual(
-      Object.keys(await storedFiles(page)),
-      ['pater-1.mp3'],
-      `${name}: nothing left behind`,
-    );
+    await page.getByText('my prayer.mp3').last().waitFor();
+    assert.equal(await storedName(page, 'audio_pater'), kept, name);
+    assert.deepEqual(Object.keys(await storedFiles(page)), [kept], `${name}: nothing left behind`);
   }
   await screenshot(page, 'voice-entry-after-bad-picks');
 
@@ -124,7 +133,7 @@ test('bad files never replace a good pick, which stays shown, listed and played'
   await page.getByTestId('assets/images/recorder_play.png').waitFor({ timeout: 10_000 });
   // ...listed...
   await page.goBack();
-  await page.getByText('pater-1.mp3').last().waitFor();
+  await page.getByText('my prayer.mp3').last().waitFor();
   // ...and prayed.
   await page.goBack();
   await page.goBack();
@@ -139,7 +148,7 @@ test('bad files never replace a good pick, which stays shown, listed and played'
   await page.context().close();
 });
 
-test('a picked .m4a keeps the recording; a new pick removes the copy before it', async () => {
+test('a picked ave.m4a keeps the recording; a new pick removes the copy before it', async () => {
   const page = await openVoice('Je vous salue Marie');
   await page.getByRole('button', { name: RECORD }).click();
   await page.getByTestId('assets/images/record_btn_rec.png').waitFor();
@@ -149,12 +158,18 @@ test('a picked .m4a keeps the recording; a new pick removes the copy before it',
   const recorded = (await storedFiles(page))['ave.m4a'];
   assert.ok(recorded > 1000);
 
-  await pick(page, fixture('take.m4a', shortClip));
-  await page.getByText('ave-1.m4a').last().waitFor();
+  // A picked file named as the recording is still a copy of its own.
+  await pick(page, fixture('ave.m4a', shortClip));
+  await page.waitForFunction(() =>
+    /^opfs:\/ave-[0-9a-z]+\/ave\.m4a$/.test(localStorage.getItem('audio_ave')),
+  );
   await pick(page, fixture('again.mp3', shortClip));
-  await page.getByText('ave-1.mp3').last().waitFor();
+  await page.getByText('again.mp3').last().waitFor();
   await page.waitForTimeout(300);
-  assert.deepEqual(await storedFiles(page), { 'ave.m4a': recorded, 'ave-1.mp3': shortClip.length });
+  assert.deepEqual(await storedFiles(page), {
+    'ave.m4a': recorded,
+    [await storedName(page, 'audio_ave')]: shortClip.length,
+  });
   page.assertNoErrors();
   await page.context().close();
 });
@@ -200,7 +215,8 @@ test('with the settings storage full, a pick changes nothing anywhere, before an
 test('with the file storage full, a pick reports the quota and leaves no file', async () => {
   const page = await openVoice('Notre Père');
   await pick(page, fixture('my prayer.mp3', shortClip));
-  await page.getByText('pater-1.mp3').last().waitFor();
+  await page.getByText('my prayer.mp3').last().waitFor();
+  const kept = await storedName(page, 'audio_pater');
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Storage.overrideQuotaForOrigin', {
     origin: new URL(app.server.url).origin,
@@ -211,9 +227,9 @@ test('with the file storage full, a pick reports the quota and leaves no file', 
   );
   assert.match(line, /QuotaExceededError|quota/);
   assert.doesNotMatch(line, /ERRORED/);
-  await page.getByText('pater-1.mp3').last().waitFor();
-  assert.deepEqual(await storedFiles(page), { 'pater-1.mp3': shortClip.length });
-  assert.equal(await page.evaluate(() => localStorage.getItem('audio_pater')), 'opfs:/pater-1.mp3');
+  await page.getByText('my prayer.mp3').last().waitFor();
+  assert.deepEqual(await storedFiles(page), { [kept]: shortClip.length });
+  assert.equal(await storedName(page, 'audio_pater'), kept);
   page.assertNoErrors();
   await page.context().close();
 });
@@ -270,4 +286,275 @@ test('a clip that cannot play, or lives elsewhere, is logged and the play image 
   }
   assert.equal(elsewhere.fetched(), 0, 'an address elsewhere is never fetched');
   await elsewhere.close();
+});
+
+/** Writes `files` ({ "name" or "folder/name" or "folder/": text }) into the file system. */
+const writeFiles = (page, files) =>
+  page.evaluate(async (entries) => {
+    const root = await navigator.storage.getDirectory();
+    for (const [path, text] of Object.entries(entries)) {
+      const [first, second] = path.split('/');
+      const folder =
+        second === undefined ? root : await root.getDirectoryHandle(first, { create: true });
+      if (second === '') continue;
+      const handle = await folder.getFileHandle(second ?? first, { create: true });
+      const writable = await handle.createWritable();
+      await writable.write(text);
+      await writable.close();
+    }
+  }, files);
+
+/** Waits until the file system holds exactly `expected` ({ name: size }). */
+async function filesBecome(page, expected, what) {
+  let found;
+  for (let waited = 0; waited < 10_000; waited += 200) {
+    found = await storedFiles(page);
+    if (
+      JSON.stringify(Object.entries(found).sort()) ===
+      JSON.stringify(Object.entries(expected).sort())
+    )
+      return;
+    await page.waitForTimeout(200);
+  }
+  assert.deepEqual(found, expected, what);
+}
+
+test('at start, what interrupted writes left is removed, never a file that a setting names', async () => {
+  const page = await openApp(app.browser, app.server.url);
+  await page.getByText('Mistery mahafaly', { exact: true }).waitFor();
+  await writeFiles(page, {
+    'ave.m4a': '', // a take whose write never began
+    'pater-k1/x.mp3': 'a whole copy that was never named',
+    'joyeux_1_intro-k3/': '', // a copy's folder, left empty
+    'gloria-k2/g.mp3': 'the Glory Be in use',
+    'pater.m4a': '', // empty, but named: it stays
+    'notes.txt': '', // no voice's file
+  });
+  await page.evaluate(() => {
+    localStorage.setItem('audio_gloria', 'opfs:/gloria-k2/g.mp3');
+    localStorage.setItem('audio_pater', 'opfs:/pater.m4a');
+  });
+  await page.reload();
+  await filesBecome(
+    page,
+    { 'gloria-k2/g.mp3': 'the Glory Be in use'.length, 'pater.m4a': 0, 'notes.txt': 0 },
+    'only the named files and the file of no voice stay',
+  );
+  page.assertNoErrors();
+  await page.context().close();
+});
+
+test('the start of another window leaves alone a copy that a window is picking', async () => {
+  const picking = await openVoice('Je vous salue Marie');
+  await writeFiles(picking, { 'ave-k9/left.mp3': 'left behind' });
+  // The file dialog is open: the pick is a write under way from the tap on.
+  const chooser = picking.waitForEvent('filechooser');
+  await picking.getByRole('button', { name: BROWSE }).click();
+  const dialog = await chooser;
+
+  const starting = await picking.context().newPage();
+  await starting.goto(app.server.url);
+  await starting.getByText('Mystères Joyeux', { exact: true }).waitFor();
+  await starting.waitForTimeout(1500);
+  assert.equal(
+    (await storedFiles(starting))['ave-k9/left.mp3'],
+    'left behind'.length,
+    'not while a window writes',
+  );
+
+  await dialog.setFiles(fixture('ma priere.mp3', shortClip));
+  await picking.getByText('ma priere.mp3').last().waitFor();
+  const kept = await storedName(picking, 'audio_ave');
+  await starting.reload();
+  await filesBecome(
+    starting,
+    { [kept]: shortClip.length },
+    'the next start removes the leftover only',
+  );
+  picking.assertNoErrors();
+  await picking.context().close();
+});
+
+test('closing the page right after a take is stopped never leaves a broken voice or a stray file', async () => {
+  const kept = [];
+  for (const delay of [0, 5, 20, 100, 500]) {
+    const page = await openVoice('Je vous salue Marie');
+    await page.getByRole('button', { name: RECORD }).click();
+    await page.getByTestId('assets/images/record_btn_rec.png').waitFor();
+    await page.waitForTimeout(1200);
+    await page.getByRole('button', { name: RECORD }).click();
+    if (delay > 0) await page.waitForTimeout(delay);
+    const context = page.context();
+    await page.close();
+
+    const next = await context.newPage();
+    await next.goto(app.server.url);
+    await next.getByText('Mystères Joyeux', { exact: true }).waitFor();
+    await next.waitForTimeout(1000); // the start-up clean-up
+    const stored = await storedName(next, 'audio_ave');
+    const files = await storedFiles(next);
+    if (stored !== null) {
+      assert.equal(stored, 'ave.m4a', `${delay} ms`);
+      assert.ok(files[stored] > 1000, `${delay} ms: the take named is whole`);
+    }
+    assert.deepEqual(
+      Object.keys(files),
+      stored === null ? [] : [stored],
+      `${delay} ms: nothing stray`,
+    );
+    kept.push(`${delay} ms: ${stored === null ? 'lost' : 'kept'}`);
+    await context.close();
+  }
+  console.log(`Takes closed right after stop: ${kept.join(', ')}`);
+});
+
+/** Two pages of one browser, both on the entry page of `label`; IndexedDB only if `idbOnly`. */
+async function openTwoWindows(label, idbOnly) {
+  const context = await app.browser.newContext({ viewport: { width: 412, height: 860 } });
+  await context.grantPermissions(['microphone'], { origin: new URL(app.server.url).origin });
+  await context.route(/\/assets\/.*\.mp3(\?.*)?$/, (route) =>
+    route.fulfill({ status: 200, contentType: 'audio/mpeg', body: shortClip }),
+  );
+  if (idbOnly) await context.addInitScript(() => delete StorageManager.prototype.getDirectory);
+  await context.addInitScript(recordPlays);
+  const pages = [];
+  for (let n = 0; n < 2; n += 1) {
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(error));
+    page.assertNoErrors = () => assert.deepEqual(errors.map(String), []);
+    page.logged = [];
+    page.on('console', (message) => page.logged.push(message.text()));
+    await page.goto(app.server.url);
+    await page.getByRole('button', { name: 'Français' }).click();
+    await page.getByRole('button', { name: "À propos de l'application" }).click();
+    await page.getByRole('button', { name: 'Changer les voix' }).click();
+    await page.getByText(label, { exact: true }).click();
+    await page.getByRole('button', { name: BROWSE }).waitFor();
+    pages.push(page);
+  }
+  return pages;
+}
+
+/** The size of the stored file at `path` ("opfs:/…" or "idb:/…"), or -1 when it is not there. */
+const sizeOf = (page, path) =>
+  page.evaluate(async (stored) => {
+    const name = stored.slice(stored.indexOf('/') + 1);
+    try {
+      if (stored.startsWith('opfs:/')) {
+        let folder = await navigator.storage.getDirectory();
+        const parts = name.split('/');
+        for (const part of parts.slice(0, -1)) folder = await folder.getDirectoryHandle(part);
+        return (await (await folder.getFileHandle(parts.at(-1))).getFile()).size;
+      }
+      const db = await new Promise((resolve, reject) => {
+        const request = indexedDB.open('cantoval-documents');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const record = await new Promise((resolve, reject) => {
+        const request = db.transaction('files').objectStore('files').get(name);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      db.close();
+      return record?.bytes.byteLength ?? -1;
+    } catch {
+      return -1;
+    }
+  }, path);
+
+for (const [storage, idbOnly] of [
+  ['the file system', false],
+  ['IndexedDB', true],
+]) {
+  test(`two windows picking for one voice a few ms apart never break it (${storage})`, async () => {
+    const [first, second] = await openTwoWindows('Je vous salue Marie', idbOnly);
+    const fileName = (path) => path.slice(path.lastIndexOf('/') + 1);
+    for (const delay of [0, 1, 2, 5, 10, 20, 50, 100]) {
+      const choosers = [first, second].map((page) => page.waitForEvent('filechooser'));
+      await first.getByRole('button', { name: BROWSE }).click();
+      await second.getByRole('button', { name: BROWSE }).click();
+      const [one, two] = await Promise.all(choosers);
+      const picks = [one.setFiles(fixture(`first ${delay}.mp3`, shortClip))];
+      if (delay > 0) await new Promise((done) => setTimeout(done, delay));
+      picks.push(two.setFiles(fixture(`second ${delay}.mp3`, shortClip)));
+      await Promise.all(picks);
+
+      // Both picks are done once both pages show a pick of this round and the setting rests.
+      let stored;
+      for (let waited = 0; ; waited += 100) {
+        stored = await first.evaluate(() => localStorage.getItem('audio_ave'));
+        const shown = fileName(stored ?? '');
+        const both = await Promise.all(
+          [first, second].map((page) => page.getByText(shown, { exact: true }).count()),
+        );
+        if (both.every((n) => n > 0) && shown.endsWith(` ${delay}.mp3`)) {
+          await first.waitForTimeout(500);
+          if ((await first.evaluate(() => localStorage.getItem('audio_ave'))) === stored) break;
+        }
+        assert.ok(waited < 15_000, `${delay} ms: both pages show ${shown} (${both})`);
+        await first.waitForTimeout(100);
+      }
+      assert.ok(
+        (await sizeOf(first, stored)) === shortClip.length,
+        `${delay} ms: ${stored} is there`,
+      );
+      for (const page of [first, second]) {
+        assert.equal(
+          await page.getByText(fileName(stored), { exact: true }).count(),
+          1,
+          `${delay} ms`,
+        );
+      }
+    }
+
+    // The next meditation in either window plays the Hail Mary stored.
+    for (const page of [first, second]) {
+      await page.goBack();
+      await page
+        .getByText(fileName(await first.evaluate(() => localStorage.getItem('audio_ave'))))
+        .last()
+        .waitFor();
+      await page.goBack();
+      await page.goBack();
+      await page.getByRole('button', { name: 'Mystères Joyeux' }).click();
+      const before = await page.evaluate(() => window.__plays.length);
+      await page.getByRole('button', { name: 'Lecture' }).click();
+      await page.waitForFunction((n) => window.__plays.length >= n + 3, before, {
+        timeout: 20_000,
+      });
+      const ave = (await page.evaluate(() => window.__plays))[before + 2];
+      assert.deepEqual([ave.title, ave.file], ['ave', 'blob']);
+      assert.deepEqual(
+        page.logged.filter((line) => line.startsWith('Erreur lecture audio')),
+        [],
+      );
+      page.assertNoErrors();
+    }
+    await first.context().close();
+  });
+}
+
+test('a window holding the IndexedDB files steps aside when another deletes or upgrades them', async () => {
+  const [holding, other] = await openTwoWindows('Notre Père', true);
+  const chooser = holding.waitForEvent('filechooser');
+  await holding.getByRole('button', { name: BROWSE }).click();
+  await (await chooser).setFiles(fixture('ma priere.mp3', shortClip));
+  await holding.getByText('ma priere.mp3').last().waitFor(); // its connection is open
+  const outcome = await other.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const request = indexedDB.open('cantoval-documents', 2);
+        request.onblocked = () => resolve('blocked');
+        request.onsuccess = () => {
+          request.result.close();
+          resolve('upgraded');
+        };
+        request.onerror = () => resolve(String(request.error));
+      }),
+  );
+  assert.equal(outcome, 'upgraded');
+  holding.assertNoErrors();
+  await holding.context().close();
 });

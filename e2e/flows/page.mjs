@@ -84,8 +84,11 @@ export function pageHelpers() {
     async storedSize(path) {
       const name = path.slice(path.indexOf('/') + 1);
       if (path.startsWith('opfs:/')) {
-        const root = await navigator.storage.getDirectory();
-        return (await (await root.getFileHandle(name)).getFile()).size;
+        // A picked copy sits in a folder of its own: "folder/name".
+        let folder = await navigator.storage.getDirectory();
+        const parts = name.split('/');
+        for (const part of parts.slice(0, -1)) folder = await folder.getDirectoryHandle(part);
+        return (await (await folder.getFileHandle(parts.at(-1))).getFile()).size;
       }
       const db = await new Promise((resolve, reject) => {
         const request = indexedDB.open('cantoval-documents');

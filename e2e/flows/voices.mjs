@@ -9,7 +9,7 @@ import { button, testId, text } from './run.mjs';
 const storedSize = (page, path) => page.evaluate((p) => window.__e2e.storedSize(p), path);
 
 function pickedFile() {
-  const path = join(mkdtempSync(join(tmpdir(), 'cantoval-')), 'my prayer.mp3');
+  const path = join(mkdtempSync(join(tmpdir(), 'cantoval-')), 'ma priere.mp3');
   writeFileSync(path, shortClip);
   return path;
 }
@@ -21,6 +21,9 @@ function pickedFile() {
 function voicesFlow({ name, root, ...options }) {
   const inDocuments = (file) =>
     new RegExp(`^${root ?? '(opfs|idb)'}:/${file.replace('.', '\\.')}$`);
+  // A picked copy: a folder of its own, the picked name inside.
+  const copyInDocuments = (voice, file) =>
+    new RegExp(`^${root ?? '(opfs|idb)'}:/${voice}-[0-9a-z]+/${file.replace('.', '\\.')}$`);
   return {
     name,
     ...options,
@@ -72,16 +75,25 @@ function voicesFlow({ name, root, ...options }) {
       ['tap', 'Notre Père'],
       ['see', 'rainay.mp3'],
       ['pick', button('Cliquez ici pour rechercher un fichier audio'), pickedFile()],
-      ['see', 'pater-1.mp3'],
+      ['see', 'ma priere.mp3'],
       [
         'check',
-        'the picked file is copied into the documents directory',
+        'the picked file is copied into the documents directory, under its own name',
         async (page) => {
           const stored = await page.localStorage('audio_pater');
-          assert.match(stored, inDocuments('pater-1.mp3'));
+          assert.match(stored, copyInDocuments('pater', 'ma priere.mp3'));
           assert.equal(await storedSize(page, stored), shortClip.length);
         },
       ],
+      ['screenshot', 'voice-entry-picked'],
+      ['back'],
+      ['see', 'Lumineux 5 intro'],
+      ['see', 'ma priere.mp3'],
+      ['screenshot', 'voices-picked'],
+      ['reload'],
+      ['see', 'ma priere.mp3'],
+      ['tap', 'Notre Père'],
+      ['see', 'ma priere.mp3'],
       ['tap', button('Cliquez ici pour réinitialiser le fichier audio')],
       ['see', 'rainay.mp3'],
       [
@@ -160,11 +172,15 @@ const storedEarlier = {
     ['see', 'ave.m4a'],
     ['tap', 'Notre Père'],
     ['pick', button('Cliquez ici pour rechercher un fichier audio'), pickedFile()],
-    ['see', 'pater-1.mp3'],
+    ['see', 'ma priere.mp3'],
     [
       'check',
       'the picked file went to IndexedDB',
-      async (page) => assert.equal(await page.localStorage('audio_pater'), 'idb:/pater-1.mp3'),
+      async (page) =>
+        assert.match(
+          await page.localStorage('audio_pater'),
+          /^idb:\/pater-[0-9a-z]+\/ma priere\.mp3$/,
+        ),
     ],
     ['back'],
     ['see', 'Lumineux 5 intro'],

@@ -1,5 +1,7 @@
-import { oneAtATime, runAnnouncementCheck } from './check';
+import { ANNOUNCEMENT_TIMEOUT_MS, oneAtATime, runAnnouncementCheck } from './check';
 import { dayKey } from './dayKey';
+import type { HttpGetOptions } from '../platform/http/types';
+import { SettingsStore } from '../settings/store';
 import {
   type Answer,
   answer,
@@ -11,6 +13,7 @@ import {
   YESTERDAY_KEY,
 } from '../test/announcementFakes';
 import { settle } from '../test/deferred';
+import { memoryStorage } from '../test/memoryStorage';
 
 const YESTERDAY_3: Stored = { day: YESTERDAY_KEY, id: '3' };
 const doc = (members: object) => answer(JSON.stringify(members));
@@ -209,6 +212,7 @@ test('the request asks for no more than the cap', async () => {
   });
   expect(get).toHaveBeenCalledWith('https://example.org/a.json', {
     maxBytes: 64 * 1024,
+    signal: expect.any(AbortSignal),
   });
 });
 
@@ -224,4 +228,76 @@ test('oneAtATime: calls while a run is pending share it; a call after it ends st
   void start();
   expect(run).toHaveBeenCalledTimes(2);
   finish();
+});
+
+describe('a request that never answers', () => {
+  beforeEach(() =>
+    jest.useFakeTimers({ now: TODAY, doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] }),
+  );
+  afterEach(() => jest.useRealTimers());
+
+  async function hangingCheck(timeoutMs?: number) {
+    const store = await SettingsStore.load(
+      memoryStorage({ notification: YESTERDAY_KEY, notificationID: '3' }),
+    );
+    const signals: AbortSignal[] = [];
+    const http = {
+      // The request is sent and nothing ever comes back.
+      get: jest.fn((_url: string, options: HttpGetOptions) => {
+        if (options.signal) signals.push(options.signal);
+        return new Promise<never>(() => undefined);
+      }),
+    };
+    const show = jest.fn();
+    const checkOnce = oneAtATime(() =>
+      runAnnouncementCheck({
+        settings: async () => store,
+        http,
+        now: () => new Date(),
+        url: 'https://example.org/a.json',
+        show,
+        ...(timeoutMs !== undefined && { timeoutMs }),
+      }),
+    );
+    return { store, http, show, signals, checkOnce };
+  }
+
+  test('fails after 15 s as any failed check: nothing shown or stored; the next home screen asks again', async () => {
+    const { store, http, show, signals, checkOnce } = await hangingCheck();
+    let ended = false;
+    void checkOnce().then(() => (ended = true));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(http.get).toHaveBeenCalledTimes(1);
+
+    // Home screens made meanwhile share the run that waits.
+    void checkOnce();
+    await jest.advanceTimersByTimeAsync(ANNOUNCEMENT_TIMEOUT_MS - 1);
+    expect([ended, http.get.mock.calls.length, signals[0]?.aborted]).toEqual([false, 1, false]);
+
+    await jest.advanceTimersByTimeAsync(1);
+    expect([ended, signals[0]?.aborted]).toEqual([true, true]);
+    expect(show).not.toHaveBeenCalled();
+    expect(store.getString('notification')).toBe(YESTERDAY_KEY);
+    expect(store.getString('notificationID')).toBe('3');
+
+    void checkOnce();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(http.get).toHaveBeenCalledTimes(2);
+    expect(ANNOUNCEMENT_TIMEOUT_MS).toBe(15_000);
+  });
+
+  test('an answer in time leaves no timer behind', async () => {
+    const get = jest.fn(async () => answer(JSON.stringify({ id: '4', message: 'Hi' })));
+    const show = jest.fn();
+    await runAnnouncementCheck({
+      settings: async () => SettingsStore.load(memoryStorage({ notification: YESTERDAY_KEY })),
+      http: { get },
+      now: () => new Date(),
+      url: 'https://example.org/a.json',
+      show,
+      timeoutMs: 50,
+    });
+    expect(show).toHaveBeenCalledWith('Hi');
+    expect(jest.getTimerCount()).toBe(0);
+  });
 });

@@ -19,7 +19,17 @@ export interface AnnouncementCheckDeps {
   url: string;
   /** Shows a new announcement's message. */
   show: (message: string) => void;
+  /** How long the answer may take, whole; `ANNOUNCEMENT_TIMEOUT_MS` unless a test says less. */
+  timeoutMs?: number;
 }
+
+/**
+ * A request with no complete answer by then fails as any other: nothing is shown or stored,
+ * so the next home screen asks again. Neither the app's fetch nor React Native's Android
+ * client sets a limit of their own; the document is a few hundred bytes, so a line that has
+ * not brought it in 15 s is not going to.
+ */
+export const ANNOUNCEMENT_TIMEOUT_MS = 15_000;
 
 /**
  * The document holds an id and a short message: anything longer is not an announcement, and
@@ -68,6 +78,29 @@ export function oneAtATime(run: () => Promise<void>): () => Promise<void> {
   };
 }
 
+/**
+ * `request`'s answer, unless `timeoutMs` passes first: then its signal is aborted (ending the
+ * transfer) and this rejects at once, whether or not the client heeds the signal.
+ */
+async function withinTimeOut<T>(
+  timeoutMs: number,
+  request: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new CheckFailed(`no complete answer within ${timeoutMs} ms`));
+    }, timeoutMs);
+  });
+  try {
+    return await Promise.race([request(controller.signal), timedOut]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 async function check(deps: AnnouncementCheckDeps): Promise<void> {
   const today = dayKey(deps.now());
   const store = await deps.settings();
@@ -88,9 +121,9 @@ async function fetchAnnouncement(
   lastId: bigint,
 ): Promise<string | undefined> {
   if (!HTTPS.test(deps.url)) fail('the announcement address is not https');
-  const response = await deps.http.get(deps.url, {
-    maxBytes: ANNOUNCEMENT_MAX_BYTES,
-  });
+  const response = await withinTimeOut(deps.timeoutMs ?? ANNOUNCEMENT_TIMEOUT_MS, (signal) =>
+    deps.http.get(deps.url, { maxBytes: ANNOUNCEMENT_MAX_BYTES, signal }),
+  );
   // A redirect may lead anywhere; an answer that did not come over https is not the maker's.
   if (response.url === null || !HTTPS.test(response.url))
     fail('the answer did not come over https');

@@ -7,6 +7,7 @@ import { announcementInbox } from './inbox';
 export { announcementInbox, AnnouncementInbox, type AnnouncementHost } from './inbox';
 export {
   ANNOUNCEMENT_MAX_BYTES,
+  ANNOUNCEMENT_TIMEOUT_MS,
   oneAtATime,
   runAnnouncementCheck,
   type AnnouncementCheckDeps,

@@ -4,6 +4,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { RosaryApp } from './RosaryApp';
 import { startApp } from './startApp';
 import { colors } from './theme';
+import { voiceKeys } from '../content/voices';
+import { debugLog } from '../platform/log';
+import { removeLeftoverVoiceFiles } from '../platform/picker/leftovers';
 import { offlineCopy } from '../platform/serviceWorker';
 import { revealApp } from '../platform/splash';
 
@@ -21,10 +24,17 @@ export function Startup() {
   }, []);
 
   // Once there is something to show: the root, or the reason there is none. Only then is the
-  // offline copy refreshed, so that its downloads do not hold up the first screen.
+  // offline copy refreshed, and what an interrupted write left behind removed, so that neither
+  // holds up the first screen.
   useEffect(() => {
     if (phase.kind !== 'starting') revealApp();
-    if (phase.kind === 'ready') offlineCopy.keepOfflineCopy();
+    if (phase.kind !== 'ready') return;
+    offlineCopy.keepOfflineCopy();
+    removeLeftoverVoiceFiles(voiceKeys()).then(
+      (removed) =>
+        removed.length > 0 && debugLog(`Removed leftover voice files: ${removed.join(', ')}`),
+      (error: unknown) => debugLog(`Removing leftover voice files: ${String(error)}`),
+    );
   }, [phase.kind]);
 
   if (phase.kind === 'ready') return <RosaryApp />;

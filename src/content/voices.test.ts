@@ -59,6 +59,10 @@ test.each([
   ['assets/audios/joyeux/1_intro.mp3', '1_intro.mp3'],
   ['opfs:/ave.m4a', 'ave.m4a'],
   ['ave.m4a', 'ave.m4a'],
+  ['opfs:/ave-k1/ma priere.mp3', 'ma priere.mp3'],
+  ['opfs:/ave-k1/100%.mp3', '100%.mp3'],
+  ['file:///data/user/0/org.kelvarin.lumarel/files/ave-k1/ma%20pri%C3%A8re.mp3', 'ma prière.mp3'],
+  ['file:///d/files/bad%E0.mp3', 'bad%E0.mp3'],
 ])('the file name of %s is %s', (path, name) => {
   expect(fileName(path)).toBe(name);
 });

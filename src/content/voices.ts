@@ -57,7 +57,16 @@ export async function loadOverrides(): Promise<VoiceOverrides> {
   return new Map(voiceKeys().map((key) => [key, settings.getString(voiceOverrideKey(key))]));
 }
 
-/** The part of a path after its last "/". */
+/**
+ * The part of a path after its last "/". A native "file:" address holds its name
+ * percent-encoded ("ma%20priere.mp3"): it is shown decoded, as the user named it.
+ */
 export function fileName(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  if (!path.startsWith('file:')) return name;
+  try {
+    return decodeURIComponent(name);
+  } catch {
+    return name;
+  }
 }

@@ -11,10 +11,11 @@ import { renderScreen } from '../test/render';
 jest.mock('../platform/files', () => ({
   documents: { path: async () => 'file:///docs' },
   documentFiles: { list: async () => [], remove: async () => undefined },
+  documentWrites: { writing: (work: () => Promise<unknown>) => work(), alone: async () => false },
 }));
 jest.mock('../platform/picker', () => ({
   pickAudioFile: async () => null,
-  removeVoiceCopies: async () => undefined,
+  removeReplacedVoiceCopy: async () => undefined,
 }));
 jest.mock('../platform/preview', () => ({
   checkPlayable: async () => undefined,

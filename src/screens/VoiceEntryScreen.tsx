@@ -7,9 +7,9 @@ import { colors, readableColumn } from '../app/theme';
 import { imageAsset } from '../content/assets';
 import { fileName } from '../content/voices';
 import { translate, voiceLabel } from '../i18n';
-import { documentFiles, documents } from '../platform/files';
+import { documentFiles, documents, documentWrites } from '../platform/files';
 import { debugLog } from '../platform/log';
-import { pickAudioFile, removeVoiceCopies } from '../platform/picker';
+import { pickAudioFile, removeReplacedVoiceCopy } from '../platform/picker';
 import { checkPlayable, createPreviewPlayer } from '../platform/preview';
 import { createAudioRecorder, RECORDER_CONFIG } from '../platform/recorder';
 import { openSettings } from '../settings';
@@ -39,8 +39,9 @@ function useVoiceEntry(entry: VoiceEntry) {
         documents,
         settings: () => openSettings(),
         checkPlayable,
+        writing: documentWrites.writing,
         removeFile: documentFiles.remove,
-        removeEarlierCopies: removeVoiceCopies,
+        removeReplacedCopy: removeReplacedVoiceCopy,
         log: debugLog,
         onChange: () => setView(state.view()),
       },

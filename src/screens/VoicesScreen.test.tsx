@@ -6,6 +6,7 @@ import { Pressable, Text } from 'react-native';
 import { ICON_PATHS } from '../app/icons/paths';
 import type { RootStackParamList, ScreenProps } from '../app/routes';
 import { selectTable } from '../i18n';
+import type { KeyValueStorage } from '../platform/keyValue/types';
 import { openSettings, resetSharedSettingsForTests } from '../settings';
 import { VoicesScreen } from './VoicesScreen';
 import { memoryStorage } from '../test/memoryStorage';
@@ -38,9 +39,12 @@ function EntryStub({ navigation, route }: ScreenProps<'voiceEntry'>) {
   );
 }
 
-async function showVoices(stored: Record<string, string> = {}) {
+async function showVoices(
+  stored: Record<string, string> = {},
+  storage: KeyValueStorage = memoryStorage(stored),
+) {
   resetSharedSettingsForTests();
-  await openSettings(memoryStorage(stored));
+  await openSettings(storage);
   render(
     <TestSafeArea>
       <NavigationContainer>
@@ -122,4 +126,22 @@ test('a recording stored after its entry page was left still shows in the list',
   // The entry page's last store finishes once the list is back on top.
   await act(async () => (await openSettings()).setStringOrRevert('audio_ave', 'opfs:/ave.m4a'));
   expect(rows()[1]).toBe('Je vous salue Marie / ave.m4a');
+});
+
+test('a pick in another window shows in the list as it is stored, under the picked name', async () => {
+  const storage = memoryStorage();
+  let elsewhere: ((key: string | null) => void) | undefined;
+  await showVoices(
+    {},
+    { ...storage, subscribe: (heard) => ((elsewhere = heard), () => undefined) },
+  );
+  expect(rows()[1]).toBe('Je vous salue Marie / arahaba.mp3');
+
+  storage.entries.set('audio_ave', 'opfs:/ave-mj3k1x9q/ma priere.mp3');
+  await act(async () => elsewhere?.('audio_ave'));
+  expect(rows()[1]).toBe('Je vous salue Marie / ma priere.mp3');
+
+  storage.entries.delete('audio_ave');
+  await act(async () => elsewhere?.(null));
+  expect(rows()[1]).toBe('Je vous salue Marie / arahaba.mp3');
 });

@@ -11,6 +11,7 @@ function slowStorage(initial: Record<string, string> = {}) {
   const storage: KeyValueStorage & { persisted: Map<string, string>; flush(): Promise<void> } = {
     persisted,
     loadAll: jest.fn(async () => new Map(persisted)),
+    getItem: async (key) => persisted.get(key) ?? null,
     setItem: (key, value) => later(() => persisted.set(key, value)),
     removeItem: (key) => later(() => persisted.delete(key)),
     async flush() {
@@ -133,4 +134,63 @@ describe('a write a screen waits for, when storage refuses it', () => {
     await later;
     expect(settings.getString('audio_ave')).toBe('opfs:/ave-2.mp3');
   });
+});
+
+/** Storage that another window also writes: `elsewhere` changes it there and tells this one. */
+function sharedStorage(initial: Record<string, string> = {}) {
+  const storage = slowStorage(initial);
+  let listener: ((key: string | null) => void) | undefined;
+  const shared: typeof storage & { elsewhere(key: string, value: string | null): Promise<void> } =
+    Object.assign(storage, {
+      subscribe: (heard: (key: string | null) => void) => {
+        listener = heard;
+        return () => (listener = undefined);
+      },
+      async elsewhere(key: string, value: string | null) {
+        if (value === null) storage.persisted.delete(key);
+        else storage.persisted.set(key, value);
+        listener?.(key);
+        await new Promise((resolve) => setImmediate(resolve));
+      },
+    });
+  return shared;
+}
+
+test("another window's change is read from storage, and every listener hears of it", async () => {
+  const storage = sharedStorage({ audio_ave: 'opfs:/ave-k1/a.mp3' });
+  const settings = await SettingsStore.load(storage);
+  const heard: string[] = [];
+  settings.subscribe(() => heard.push('any change'));
+  settings.onChangeElsewhere((key) => heard.push(`elsewhere ${key}`));
+
+  await storage.elsewhere('audio_ave', 'opfs:/ave-k2/b.mp3');
+  expect(settings.getString('audio_ave')).toBe('opfs:/ave-k2/b.mp3');
+  await storage.elsewhere('audio_ave', null);
+  expect(settings.getString('audio_ave')).toBeUndefined();
+  // The same value again is no change.
+  await storage.elsewhere('audio_ave', null);
+  expect(heard).toEqual(['any change', 'elsewhere audio_ave', 'any change', 'elsewhere audio_ave']);
+});
+
+test("a change of this window's still being saved is not undone by another window's", async () => {
+  const storage = sharedStorage({ audio_ave: 'opfs:/ave-k1/a.mp3' });
+  const settings = await SettingsStore.load(storage);
+  const mine = settings.setString('audio_ave', 'opfs:/ave-k3/mine.mp3');
+  await storage.elsewhere('audio_ave', 'opfs:/ave-k2/theirs.mp3');
+  expect(settings.getString('audio_ave')).toBe('opfs:/ave-k3/mine.mp3');
+  expect(await settings.freshString('audio_ave')).toBe('opfs:/ave-k3/mine.mp3');
+  await storage.flush();
+  await mine;
+  // Saved last, so storage ends with it too.
+  expect(storage.persisted.get('audio_ave')).toBe('opfs:/ave-k3/mine.mp3');
+});
+
+test('a fresh read gives what storage holds now, not what memory last heard', async () => {
+  const storage = sharedStorage({ audio_ave: 'opfs:/ave-k1/a.mp3' });
+  const settings = await SettingsStore.load(storage);
+  storage.persisted.set('audio_ave', 'opfs:/ave-k2/b.mp3'); // not yet heard of
+  expect(settings.getString('audio_ave')).toBe('opfs:/ave-k1/a.mp3');
+  expect(await settings.freshString('audio_ave')).toBe('opfs:/ave-k2/b.mp3');
+  storage.persisted.delete('audio_ave');
+  expect(await settings.freshString('audio_ave')).toBeUndefined();
 });

@@ -8,6 +8,7 @@ export function memoryStorage(
   return {
     entries,
     loadAll: async () => new Map(entries),
+    getItem: async (key) => entries.get(key) ?? null,
     setItem: async (key, value) => void entries.set(key, value),
     removeItem: async (key) => void entries.delete(key),
   };

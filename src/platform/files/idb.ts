@@ -1,7 +1,10 @@
+import type { StoredDocument } from './types';
+
 /**
  * Files kept as bytes in IndexedDB, for browsers whose origin private file system is missing
  * or cannot write from the page (WebKitGTK has no navigator.storage.getDirectory, older Safari
- * no createWritable). A file in it is named "idb:/" followed by its name.
+ * no createWritable). A file in it is named "idb:/" followed by its name, or by a folder, "/"
+ * and its name, as in the file system; the folder is only part of the record's key.
  */
 export const IDB_ROOT = 'idb:';
 
@@ -24,9 +27,13 @@ export function hasIndexedDb(): boolean {
   return typeof indexedDB !== 'undefined';
 }
 
+const validSegment = (segment: string) => segment !== '' && segment !== '.' && segment !== '..';
+
+/** The record's key: "name" or "folder/name"; anything else (deeper, "..", empty) is refused. */
 function nameOf(path: string): string {
   const name = path.slice(PREFIX.length);
-  if (!isIdbPath(path) || name === '' || name.includes('/')) {
+  const segments = name.split('/');
+  if (!isIdbPath(path) || segments.length > 2 || !segments.every(validSegment)) {
     throw new Error(`Not a file of the documents directory: ${path}`);
   }
   return name;
@@ -42,17 +49,28 @@ function settled<T>(request: IDBRequest<T>): Promise<T> {
 let database: Promise<IDBDatabase> | undefined;
 
 function open(): Promise<IDBDatabase> {
-  database ??= new Promise<IDBDatabase>((resolve, reject) => {
+  if (database) return database;
+  const current: Promise<IDBDatabase> = new Promise<IDBDatabase>((resolve, reject) => {
     const request = indexedDB.open(DATABASE, 1);
     request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-    request.onsuccess = () => resolve(request.result);
+    request.onsuccess = () => {
+      const opened = request.result;
+      // Another window opening a newer version, or deleting the database, waits for every
+      // connection to close: this one steps aside, and the next use opens a fresh one.
+      opened.onversionchange = () => {
+        opened.close();
+        if (database === current) database = undefined;
+      };
+      resolve(opened);
+    };
     request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
     request.onblocked = () => reject(new Error('IndexedDB is held by an older version'));
   }).catch((error: unknown) => {
-    database = undefined; // a later call tries again
+    if (database === current) database = undefined; // a later call tries again
     throw error;
   });
-  return database;
+  database = current;
+  return current;
 }
 
 /** Writes `data` to the file at `path` ("idb:/name"), replacing what it held, in one transaction. */
@@ -85,11 +103,22 @@ export async function readIdbFile(path: string): Promise<File> {
   });
 }
 
-/** The paths of every stored file. */
-export async function listIdbFiles(): Promise<string[]> {
+/** Every stored file, with its size. */
+export async function listIdbFiles(): Promise<StoredDocument[]> {
+  const found: StoredDocument[] = [];
   const store = (await open()).transaction(STORE, 'readonly').objectStore(STORE);
-  const names = await settled(store.getAllKeys());
-  return names.map((name) => PREFIX + String(name));
+  await new Promise<void>((resolve, reject) => {
+    const request = store.openCursor();
+    request.onsuccess = () => {
+      const cursor = request.result;
+      if (!cursor) return resolve();
+      const stored = cursor.value as StoredFile;
+      found.push({ path: PREFIX + String(cursor.key), size: stored.bytes.byteLength });
+      cursor.continue();
+    };
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB listing failed'));
+  });
+  return found;
 }
 
 /** Removes the file at `path`; one that is not there is no failure. */

@@ -5,8 +5,11 @@ import {
   type DocumentFiles,
   DOCUMENTS_UNAVAILABLE,
   type DocumentsDirectory,
+  type DocumentWrites,
   type PlayableUri,
+  type StoredDocument,
 } from './types';
+import { createDocumentWrites } from './writes';
 
 export { DOCUMENTS_UNAVAILABLE } from './types';
 
@@ -37,16 +40,47 @@ export const playableUri: PlayableUri = async (path) => {
   return uri;
 };
 
+const lastSegment = (uri: string) =>
+  uri.replace(/\/+$/, '').slice(uri.replace(/\/+$/, '').lastIndexOf('/') + 1);
+
 export const documentFiles = {
+  // Paths as addresses: the names in them stay percent-encoded, as expo-file-system gives them.
   async list() {
     const directory = await documentsPath();
-    return new Directory(Paths.document)
-      .list()
-      .filter((entry) => entry instanceof File)
-      .map((file) => `${directory}/${file.name}`);
+    const found: StoredDocument[] = [];
+    for (const entry of new Directory(Paths.document).list()) {
+      const name = lastSegment(entry.uri);
+      if (entry instanceof File) {
+        found.push({ path: `${directory}/${name}`, size: entry.size ?? 0 });
+        continue;
+      }
+      const inner = entry.list().filter((file) => file instanceof File);
+      for (const file of inner) {
+        found.push({ path: `${directory}/${name}/${lastSegment(file.uri)}`, size: file.size ?? 0 });
+      }
+      if (inner.length === 0) found.push({ path: `${directory}/${name}/`, size: 0 });
+    }
+    return found;
   },
   async remove(filePath) {
-    const file = new File(filePath);
-    if (file.exists) file.delete();
+    if (!filePath.endsWith('/')) {
+      const file = new File(filePath);
+      if (file.exists) file.delete();
+    }
+    // A picked copy's folder goes with its file, once it holds nothing else ("…/folder/" is
+    // that folder itself).
+    const folder = new Directory(filePath.slice(0, filePath.lastIndexOf('/')));
+    if (
+      folder.uri.replace(/\/+$/, '') !== (await documentsPath()) &&
+      folder.exists &&
+      folder.list().length === 0
+    ) {
+      folder.delete();
+    }
   },
 } satisfies DocumentFiles;
+
+/** One window only: the writes are counted in this process (see DocumentWrites). */
+export const documentWrites: DocumentWrites = createDocumentWrites(undefined, {
+  otherWindows: false,
+});

@@ -1,4 +1,9 @@
-import { type DocumentFiles, type DocumentsDirectory, type PlayableUri } from './types';
+import {
+  type DocumentFiles,
+  type DocumentsDirectory,
+  type DocumentWrites,
+  type PlayableUri,
+} from './types';
 import {
   documentsRoot,
   isDocumentPath,
@@ -6,6 +11,7 @@ import {
   readDocumentFile,
   removeDocumentFile,
 } from './webDocuments';
+import { createDocumentWrites, webLocks } from './writes';
 
 export { DOCUMENTS_UNAVAILABLE } from './types';
 
@@ -52,3 +58,8 @@ export const documentFiles = {
     await removeDocumentFile(path);
   },
 } satisfies DocumentFiles;
+
+/** The writes of every window of this app in the browser (see DocumentWrites). */
+export const documentWrites: DocumentWrites = createDocumentWrites(webLocks(), {
+  otherWindows: true,
+});

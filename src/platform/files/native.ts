@@ -1,4 +1,4 @@
-import { File } from 'expo-file-system';
+import { Directory, File } from 'expo-file-system';
 
 // File moves of the native platforms (the web keeps its files in ./opfs.ts). Both follow the
 // write contract of DocumentFiles in ./types.ts.
@@ -20,6 +20,9 @@ function removeIfThere(uri: string): void {
 export async function copyFile(sourceUri: string, targetPath: string): Promise<void> {
   const partial = `${targetPath}.part`;
   try {
+    // A picked copy has a folder of its own.
+    const folder = new Directory(targetPath.slice(0, targetPath.lastIndexOf('/')));
+    if (!folder.exists) folder.create({ intermediates: true });
     new File(sourceUri).copy(new File(partial), { overwrite: true });
     new File(partial).move(new File(targetPath), { overwrite: true });
   } catch (error) {

@@ -1,8 +1,9 @@
-import { DOCUMENTS_UNAVAILABLE } from './types';
+import { DOCUMENTS_UNAVAILABLE, type StoredDocument } from './types';
 
 /**
  * The web's documents directory is the origin private file system: it survives a reload,
- * which a "blob:" address does not. A file in it is named "opfs:/" followed by its name.
+ * which a "blob:" address does not. A file in it is named "opfs:/" followed by its name, or by
+ * its folder, "/" and its name (a picked copy keeps the picked name inside a folder of its own).
  */
 export const OPFS_ROOT = 'opfs:';
 
@@ -16,17 +17,34 @@ export function hasOpfs(): boolean {
   return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
 }
 
-function nameOf(path: string): string {
-  const name = path.slice(PREFIX.length);
-  if (!isOpfsPath(path) || name === '' || name.includes('/')) {
+interface Place {
+  /** The folder holding the file, or undefined for the top folder. */
+  readonly folder: string | undefined;
+  readonly name: string;
+}
+
+const validSegment = (segment: string) => segment !== '' && segment !== '.' && segment !== '..';
+
+/** "opfs:/name" or "opfs:/folder/name"; anything else (deeper, "..", empty) is refused. */
+function placeOf(path: string): Place {
+  const segments = isOpfsPath(path) ? path.slice(PREFIX.length).split('/') : [];
+  if (segments.length < 1 || segments.length > 2 || !segments.every(validSegment)) {
     throw new Error(`Not a file of the documents directory: ${path}`);
   }
-  return name;
+  const [first, second] = segments as [string, string | undefined];
+  return second === undefined
+    ? { folder: undefined, name: first }
+    : { folder: first, name: second };
 }
 
 async function root(): Promise<FileSystemDirectoryHandle> {
   if (!hasOpfs()) throw new Error(DOCUMENTS_UNAVAILABLE);
   return navigator.storage.getDirectory();
+}
+
+async function folderOf(place: Place, create: boolean): Promise<FileSystemDirectoryHandle> {
+  const top = await root();
+  return place.folder === undefined ? top : top.getDirectoryHandle(place.folder, { create });
 }
 
 async function exists(directory: FileSystemDirectoryHandle, name: string): Promise<boolean> {
@@ -46,8 +64,9 @@ async function exists(directory: FileSystemDirectoryHandle, name: string): Promi
  * removed again, and the write's own error is thrown.
  */
 export async function writeOpfsFile(path: string, data: Blob): Promise<void> {
-  const name = nameOf(path);
-  const directory = await root();
+  const place = placeOf(path);
+  const { name } = place;
+  const directory = await folderOf(place, true);
   const existed = await exists(directory, name);
   const handle = await directory.getFileHandle(name, { create: true });
   let writable: FileSystemWritableFileStream | undefined;
@@ -58,36 +77,74 @@ export async function writeOpfsFile(path: string, data: Blob): Promise<void> {
   } catch (error) {
     // close() on an errored stream throws an error of its own that would hide this one.
     await writable?.abort().catch(() => undefined);
-    if (!existed) await directory.removeEntry(name).catch(() => undefined);
+    if (!existed) await removeOpfsFile(path).catch(() => undefined);
     throw error;
   }
 }
 
 /** A snapshot of the file at `path`; it cannot be read any more once the file changes. */
 export async function readOpfsFile(path: string): Promise<File> {
-  const handle = await (await root()).getFileHandle(nameOf(path));
+  const place = placeOf(path);
+  const handle = await (await folderOf(place, false)).getFileHandle(place.name);
   return handle.getFile();
 }
 
-/** The paths of every file of the origin private file system's top folder. */
-export async function listOpfsFiles(): Promise<string[]> {
-  const directory = await root();
-  const paths: string[] = [];
-  // The async iteration of a directory handle is missing from TypeScript's DOM types.
-  const entries = (
+// The async iteration of a directory handle is missing from TypeScript's DOM types.
+function entriesOf(
+  directory: FileSystemDirectoryHandle,
+): AsyncIterable<[string, FileSystemHandle]> {
+  return (
     directory as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
   ).entries();
-  for await (const [name, handle] of entries) {
-    if (handle.kind === 'file') paths.push(PREFIX + name);
-  }
-  return paths;
 }
 
-export async function removeOpfsFile(path: string): Promise<void> {
-  const name = nameOf(path);
-  try {
-    await (await root()).removeEntry(name);
-  } catch (error) {
-    if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+/**
+ * Every file of the top folder and of the folders right inside it, with its size. A folder
+ * with no file in it is listed as its path with a trailing "/" and size 0.
+ */
+export async function listOpfsFiles(): Promise<StoredDocument[]> {
+  const found: StoredDocument[] = [];
+  for await (const [name, handle] of entriesOf(await root())) {
+    if (handle.kind === 'file') {
+      found.push({
+        path: PREFIX + name,
+        size: (await (handle as FileSystemFileHandle).getFile()).size,
+      });
+      continue;
+    }
+    let empty = true;
+    for await (const [inner, innerHandle] of entriesOf(handle as FileSystemDirectoryHandle)) {
+      if (innerHandle.kind !== 'file') continue;
+      empty = false;
+      const size = (await (innerHandle as FileSystemFileHandle).getFile()).size;
+      found.push({ path: `${PREFIX}${name}/${inner}`, size });
+    }
+    if (empty) found.push({ path: `${PREFIX}${name}/`, size: 0 });
   }
+  return found;
+}
+
+const isNotFound = (error: unknown) =>
+  error instanceof DOMException && error.name === 'NotFoundError';
+
+/**
+ * Removes the file at `path` and, when it was in a folder, that folder once it holds nothing
+ * else. "opfs:/folder/" removes an empty folder. A file that is not there is no failure.
+ */
+export async function removeOpfsFile(path: string): Promise<void> {
+  const top = await root();
+  const emptyFolder = /^opfs:\/([^/]+)\/$/.exec(path);
+  const folder = emptyFolder ? emptyFolder[1] : placeOf(path).folder;
+  try {
+    if (!emptyFolder) {
+      const place = placeOf(path);
+      await (await folderOf(place, false)).removeEntry(place.name);
+    }
+  } catch (error) {
+    if (!isNotFound(error)) throw error;
+  }
+  if (folder === undefined || !validSegment(folder)) return;
+  // Without { recursive: true } a folder that still holds a file (or a write in progress) is
+  // refused, and kept: that is no failure of the removal.
+  await top.removeEntry(folder).catch(() => undefined);
 }

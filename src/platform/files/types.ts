@@ -22,10 +22,38 @@ export interface DocumentsDirectory {
  * (not an error of the clean-up).
  */
 export interface DocumentFiles {
-  /** The paths (`documents.path() + "/" + name`) of every file in the directory. */
-  list(): Promise<string[]>;
-  /** Removes the file at `path`; a file that is not there is no failure. */
+  /**
+   * Every file of the directory and of the folders right inside it (a picked copy sits in a
+   * folder of its own), as its path (`documents.path() + "/" + name`, or
+   * `+ "/" + folder + "/" + name`) and its size in bytes. A folder with no file in it is
+   * listed as its path with a trailing "/" and size 0.
+   */
+  list(): Promise<StoredDocument[]>;
+  /**
+   * Removes the file at `path` and its folder if that holds nothing else now; a path ending in
+   * "/" removes an empty folder. A file that is not there is no failure.
+   */
   remove(path: string): Promise<void>;
+}
+
+/** One file of the documents directory, as `DocumentFiles.list` gives it. */
+export interface StoredDocument {
+  readonly path: string;
+  readonly size: number;
+}
+
+/**
+ * Keeps the clean-up of one window from removing a file that another window of the same app
+ * is writing and has not yet named in the settings (natively there is only ever one window).
+ */
+export interface DocumentWrites {
+  /** Runs `work` (a pick, a recording being stored) as one of the writes under way. */
+  writing<T>(work: () => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` only if no write is under way in any window, keeping new writes waiting
+   * until it is done; resolves to false, without running it, when some write is under way.
+   */
+  alone(work: () => Promise<void>): Promise<boolean>;
 }
 
 /**

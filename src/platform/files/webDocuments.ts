@@ -16,7 +16,7 @@ import {
   removeOpfsFile,
   writeOpfsFile,
 } from './opfs';
-import { DOCUMENTS_UNAVAILABLE } from './types';
+import { DOCUMENTS_UNAVAILABLE, type StoredDocument } from './types';
 
 // The web's documents directory: the origin private file system where the page can write it,
 // else IndexedDB. Paths say where a file lives ("opfs:/…", "idb:/…"), so a path stored before
@@ -67,8 +67,8 @@ export function readDocumentFile(path: string): Promise<File> {
   return readOpfsFile(path);
 }
 
-/** The paths of every file of the documents directory, in either place. */
-export async function listDocumentFiles(): Promise<string[]> {
+/** Every file of the documents directory, in either place, with its size. */
+export async function listDocumentFiles(): Promise<StoredDocument[]> {
   const opfs = (await canWriteOpfs()) ? await listOpfsFiles() : [];
   const idb = hasIndexedDb() ? await listIdbFiles() : [];
   return [...opfs, ...idb];
@@ -76,6 +76,7 @@ export async function listDocumentFiles(): Promise<string[]> {
 
 /** Removes the file at `path` of the documents directory, if it is there. */
 export function removeDocumentFile(path: string): Promise<void> {
+  if (isIdbPath(path) && path.endsWith('/')) return Promise.resolve(); // IndexedDB has no folders
   if (isIdbPath(path)) return removeIdbFile(path);
   return removeOpfsFile(path);
 }

@@ -87,3 +87,22 @@ test('without a streamed body (React Native) the length is judged once read', as
     url: null,
   });
 });
+
+test("the caller's signal goes to fetch, so a time-out ends the request itself", async () => {
+  const controller = new AbortController();
+  const fetch = jest.fn(
+    (_url: string, init: RequestInit) =>
+      new Promise<Response>((_, reject) => {
+        init.signal?.addEventListener('abort', () =>
+          reject(new DOMException('aborted', 'AbortError')),
+        );
+      }),
+  );
+  const request = createHttpClient(fetch).get('https://a.example/x', {
+    maxBytes: 10,
+    signal: controller.signal,
+  });
+  controller.abort();
+  await expect(request).rejects.toMatchObject({ name: 'AbortError' });
+  expect(fetch.mock.calls[0]?.[1]).toMatchObject({ signal: controller.signal });
+});

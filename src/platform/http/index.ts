@@ -39,11 +39,13 @@ async function readCapped(response: Response, maxBytes: number): Promise<Uint8Ar
 
 export function createHttpClient(fetchImpl: Fetch): HttpClient {
   return {
-    async get(url: string, { maxBytes }: HttpGetOptions): Promise<HttpResponse> {
+    async get(url: string, { maxBytes, signal }: HttpGetOptions): Promise<HttpResponse> {
       // On the web an HTTP cache could hand back yesterday's document; native fetch ignores `cache`.
+      // The signal aborts the request on both (React Native's fetch aborts its XMLHttpRequest).
       const response = await fetchImpl(url, {
         cache: 'no-store',
         credentials: 'omit',
+        ...(signal && { signal }),
       });
       return {
         status: response.status,

@@ -12,6 +12,8 @@ export interface HttpResponse {
 export interface HttpGetOptions {
   /** A body longer than this is not read to its end: the request rejects with BodyTooLarge. */
   maxBytes: number;
+  /** Aborting it ends the request, or the reading of its body, at once: the request rejects. */
+  signal?: AbortSignal;
 }
 
 /** A response body was longer than the caller allowed; the rest of it was not read. */

@@ -12,8 +12,10 @@ async function loadAll(): Promise<Map<string, string>> {
   return entries;
 }
 
+// One app, one process: no other window writes these entries.
 export const keyValueStorage: KeyValueStorage = {
   loadAll,
+  getItem: (key) => AsyncStorage.getItem(key),
   setItem: (key, value) => AsyncStorage.setItem(key, value),
   removeItem: (key) => AsyncStorage.removeItem(key),
 };

@@ -1,9 +1,9 @@
 import { type DocumentPickerResult, getDocumentAsync } from 'expo-document-picker';
 
 import { documentFiles, documents } from '../files';
-import { removeEarlierCopies } from './copies';
-import { baseName, copyName, onlyAsset, refuseEmpty } from './pickResult';
-import type { PickAudioFile, PickedFile, RemoveEarlierCopies } from './types';
+import { removeReplacedCopy } from './copies';
+import { copyName, onlyAsset, refuseEmpty, uniqueToken } from './pickResult';
+import type { PickAudioFile, PickedFile, RemoveReplacedCopy } from './types';
 import { copyFile } from '../files/native';
 
 // Neither platform gives a lasting address, so the file is always copied in (see types.ts);
@@ -18,11 +18,15 @@ export const pickAudioFile: PickAudioFile = async (voiceKey) => {
   if (asset === null) return null;
   if (!asset.uri) return { path: null } satisfies PickedFile;
   refuseEmpty(asset.name, asset.size);
-  const taken = new Set((await documentFiles.list()).map(baseName));
-  const path = `${await documents.path()}/${copyName(voiceKey, asset.name, taken)}`;
+  const [folder, name] = copyName(voiceKey, asset.name, uniqueToken()).split('/') as [
+    string,
+    string,
+  ];
+  // An address: the name percent-encoded, as expo-file-system reads it.
+  const path = `${await documents.path()}/${folder}/${encodeURIComponent(name)}`;
   await copyFile(asset.uri, path);
   return { path };
 };
 
-export const removeVoiceCopies: RemoveEarlierCopies = (voiceKey, keep) =>
-  removeEarlierCopies(documentFiles, voiceKey, keep);
+export const removeReplacedVoiceCopy: RemoveReplacedCopy = async (voiceKey, replaced) =>
+  removeReplacedCopy(documentFiles, await documents.path(), voiceKey, replaced);

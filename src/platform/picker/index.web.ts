@@ -1,9 +1,9 @@
 import { getDocumentAsync } from 'expo-document-picker';
 
 import { documentFiles, documents } from '../files';
-import { removeEarlierCopies } from './copies';
-import { baseName, copyName, onlyAsset, refuseEmpty } from './pickResult';
-import type { PickAudioFile, RemoveEarlierCopies } from './types';
+import { removeReplacedCopy } from './copies';
+import { copyName, onlyAsset, refuseEmpty, uniqueToken } from './pickResult';
+import type { PickAudioFile, RemoveReplacedCopy } from './types';
 import { writeDocumentFile } from '../files/webDocuments';
 
 // A File lives only as long as the page, so it is copied into the documents directory.
@@ -15,8 +15,7 @@ export const pickAudioFile: PickAudioFile = async (voiceKey) => {
   try {
     if (!file) return { path: null };
     refuseEmpty(file.name, file.size);
-    const taken = new Set((await documentFiles.list()).map(baseName));
-    const path = `${await documents.path()}/${copyName(voiceKey, file.name, taken)}`;
+    const path = `${await documents.path()}/${copyName(voiceKey, file.name, uniqueToken())}`;
     await writeDocumentFile(path, file);
     return { path };
   } finally {
@@ -24,5 +23,5 @@ export const pickAudioFile: PickAudioFile = async (voiceKey) => {
   }
 };
 
-export const removeVoiceCopies: RemoveEarlierCopies = (voiceKey, keep) =>
-  removeEarlierCopies(documentFiles, voiceKey, keep);
+export const removeReplacedVoiceCopy: RemoveReplacedCopy = async (voiceKey, replaced) =>
+  removeReplacedCopy(documentFiles, await documents.path(), voiceKey, replaced);

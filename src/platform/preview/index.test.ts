@@ -4,7 +4,9 @@ import * as expoAudio from 'expo-audio';
 import { checkPlayable, createPreviewPlayer } from './index';
 import { audioAsset } from '../../content/assets';
 import { VoiceEntryState } from '../../screens/voiceEntry/VoiceEntryState';
+import { SettingsStore } from '../../settings/store';
 import { settle } from '../../test/deferred';
+import { memoryStorage } from '../../test/memoryStorage';
 import { type ExpoAudioMock, resetExpoAudioMock } from '../testing/expoAudioMock';
 import { DOCUMENTS_URI, storedFiles } from '../testing/expoFileSystemMock';
 
@@ -82,10 +84,11 @@ test('playing a stored voice whose file is gone writes one line to the debug log
       preview,
       pickAudioFile: async () => null,
       documents: { path: async () => DOCUMENTS_URI.slice(0, -1) },
-      settings: async () => ({ setStringOrRevert: async () => {}, removeOrRevert: async () => {} }),
+      settings: async () => SettingsStore.load(memoryStorage()),
+      writing: (work) => work(),
       checkPlayable: async () => {},
       removeFile: async () => {},
-      removeEarlierCopies: async () => {},
+      removeReplacedCopy: async () => {},
       log,
       onChange: () => {},
     },

@@ -7,9 +7,15 @@
 export const DOCUMENTS_URI = 'file:///data/user/0/org.kelvarin.lumarel/files/';
 
 export const storedFiles = new Map<string, string>();
+/** Folders made inside the documents directory, by their address ending in "/". */
+export const storedFolders = new Set<string>();
 
 class File {
   constructor(public uri: string) {}
+
+  get size(): number {
+    return storedFiles.get(this.uri)?.length ?? 0;
+  }
 
   get exists(): boolean {
     return storedFiles.has(this.uri);
@@ -45,11 +51,35 @@ class Directory {
     this.uri = uri.endsWith('/') ? uri : `${uri}/`;
   }
 
-  /** The files right inside this directory. */
-  list(): File[] {
-    return [...storedFiles.keys()]
-      .filter((uri) => uri.startsWith(this.uri) && !uri.slice(this.uri.length).includes('/'))
-      .map((uri) => new File(uri));
+  get exists(): boolean {
+    return (
+      this.uri === DOCUMENTS_URI ||
+      storedFolders.has(this.uri) ||
+      [...storedFiles.keys()].some((uri) => uri.startsWith(this.uri))
+    );
+  }
+
+  create(): void {
+    storedFolders.add(this.uri);
+  }
+
+  delete(): void {
+    storedFolders.delete(this.uri);
+    for (const uri of [...storedFiles.keys()])
+      if (uri.startsWith(this.uri)) storedFiles.delete(uri);
+  }
+
+  /** The files and folders right inside this directory. */
+  list(): (File | Directory)[] {
+    const files = [...storedFiles.keys()].filter(
+      (uri) => uri.startsWith(this.uri) && !uri.slice(this.uri.length).includes('/'),
+    );
+    const folders = new Set(
+      [...storedFiles.keys(), ...storedFolders]
+        .filter((uri) => uri.startsWith(this.uri) && uri.slice(this.uri.length).includes('/'))
+        .map((uri) => this.uri + uri.slice(this.uri.length).split('/')[0] + '/'),
+    );
+    return [...files.map((uri) => new File(uri)), ...[...folders].map((uri) => new Directory(uri))];
   }
 }
 

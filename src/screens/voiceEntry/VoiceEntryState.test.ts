@@ -30,11 +30,21 @@ async function setUp(
 ) {
   const calls: string[] = [];
   const persisted = new Map(Object.entries(stored));
+  let elsewhere: ((key: string | null) => void) | undefined;
   const settings = await SettingsStore.load({
     loadAll: async () => new Map(persisted),
+    getItem: async (key) => persisted.get(key) ?? null,
     setItem: setItem ?? (async (key, value) => void persisted.set(key, value)),
     removeItem: removeItem ?? (async (key) => void persisted.delete(key)),
+    subscribe: (listener) => ((elsewhere = listener), () => (elsewhere = undefined)),
   });
+  /** Another window stores `value` under `key` (undefined: removes it), and this one hears of it. */
+  const changeElsewhere = async (key: string, value: string | undefined) => {
+    if (value === undefined) persisted.delete(key);
+    else persisted.set(key, value);
+    elsewhere?.(key);
+    await new Promise((resolve) => setImmediate(resolve));
+  };
   let ended: ((failure?: unknown) => void) | undefined;
   const recorder = {
     hasPermission: jest.fn(async (): Promise<boolean> => true),
@@ -55,9 +65,17 @@ async function setUp(
   const onChange = jest.fn();
   const checkPlayable = jest.fn(async (_path: string) => undefined);
   const removeFile = jest.fn(async (path: string) => void calls.push(`remove ${path}`));
-  const removeEarlierCopies = jest.fn(
-    async (key: string, keep: string) => void calls.push(`remove copies of ${key} but ${keep}`),
+  const removeReplacedCopy = jest.fn(
+    async (key: string, replaced: string) => void calls.push(`remove ${key}'s ${replaced}`),
   );
+  const writing = async <T>(work: () => Promise<T>): Promise<T> => {
+    calls.push('writing');
+    try {
+      return await work();
+    } finally {
+      calls.push('written');
+    }
+  };
   const state = new VoiceEntryState(entry, {
     recorder,
     recorderConfig: CONFIG,
@@ -65,9 +83,10 @@ async function setUp(
     pickAudioFile,
     documents,
     settings: async () => settings,
+    writing,
     checkPlayable,
     removeFile,
-    removeEarlierCopies,
+    removeReplacedCopy,
     log,
     onChange,
   });
@@ -84,6 +103,7 @@ async function setUp(
     settings,
     checkPlayable,
     removeFile,
+    changeElsewhere,
     endPreview: (failure?: unknown) => ended?.(failure),
   };
 }
@@ -308,7 +328,7 @@ test.each([
     const saved = gate<void>();
     const { state, recorder, persisted, settings, onChange, calls } = await setUp(
       AVE,
-      {},
+      { audio_ave: 'opfs:/ave-k1/ma priere.mp3' },
       heldAt === 'store'
         ? async (key, value) => {
             await saved.promise;
@@ -335,7 +355,7 @@ test.each([
 
     expect(persisted.get('audio_ave')).toBe(RETURNED);
     expect(settings.getString('audio_ave')).toBe(RETURNED);
-    expect(calls).toContain(`remove copies of ave but ${RETURNED}`);
+    expect(calls).toContain("remove ave's opfs:/ave-k1/ma priere.mp3");
     expect(onChange).not.toHaveBeenCalled();
   },
 );
@@ -355,18 +375,66 @@ test('a picked file that cannot be played is removed, and nothing changes', asyn
   expect(persisted.get('audio_ave')).toBe('opfs:/ave-1.mp3');
   expect(state.view().fileName).toBe('ave-1.mp3');
   expect(onChange).not.toHaveBeenCalled();
-  expect(calls).toEqual(['remove opfs:/ave-2.mp3']);
+  expect(calls).toEqual(['writing', 'remove opfs:/ave-2.mp3', 'written']);
   expect(log.mock.calls).toEqual([
     ['Voice entry ave, browse: Error: ave-2.mp3 was not kept: the file is empty'],
   ]);
 });
 
-test('a good pick is stored, then the earlier copies go', async () => {
-  const { state, pickAudioFile, persisted, calls } = await setUp();
-  pickAudioFile.mockResolvedValue({ path: 'opfs:/ave-2.mp3' });
+test('a good pick is stored under its own name, then the copy it replaces goes', async () => {
+  const { state, pickAudioFile, persisted, calls } = await setUp(
+    { ...AVE, override: 'opfs:/ave-k1/old.mp3' },
+    { audio_ave: 'opfs:/ave-k1/old.mp3' },
+  );
+  pickAudioFile.mockResolvedValue({ path: 'opfs:/ave-k2/ma priere.mp3' });
   await state.browse();
-  expect(persisted.get('audio_ave')).toBe('opfs:/ave-2.mp3');
-  expect(calls).toEqual(['remove copies of ave but opfs:/ave-2.mp3']);
+  expect(persisted.get('audio_ave')).toBe('opfs:/ave-k2/ma priere.mp3');
+  expect(state.view().fileName).toBe('ma priere.mp3');
+  // The copy is written and stored as one write under way; the removal comes after.
+  expect(calls).toEqual(['writing', 'written', "remove ave's opfs:/ave-k1/old.mp3"]);
+});
+
+test('the copy replaced is the one storage names, even if another window changed it', async () => {
+  const { state, pickAudioFile, persisted, calls } = await setUp(
+    { ...AVE, override: 'opfs:/ave-k1/mine.mp3' },
+    { audio_ave: 'opfs:/ave-k1/mine.mp3' },
+  );
+  // Another window has stored its pick; this window has not heard of it yet.
+  persisted.set('audio_ave', 'opfs:/ave-k2/theirs.mp3');
+  pickAudioFile.mockResolvedValue({ path: 'opfs:/ave-k3/latest.mp3' });
+  await state.browse();
+  expect(calls).toEqual(['writing', 'written', "remove ave's opfs:/ave-k2/theirs.mp3"]);
+  expect(calls).not.toContain("remove ave's opfs:/ave-k1/mine.mp3");
+});
+
+test('a recording that takes the place of an earlier take removes nothing', async () => {
+  const { state, recorder, calls } = await setUp(
+    { ...AVE, override: RETURNED },
+    { audio_ave: RETURNED },
+  );
+  await state.record();
+  await state.record();
+  expect(recorder.stop).toHaveBeenCalledTimes(1);
+  expect(calls.filter((call) => call.startsWith('remove'))).toEqual([]);
+});
+
+test("another window's pick, take or reset of this voice shows on the open page", async () => {
+  const { state, onChange, changeElsewhere } = await setUp();
+  await new Promise((resolve) => setImmediate(resolve));
+  await changeElsewhere('audio_ave', 'opfs:/ave-k9/ma priere.mp3');
+  expect(state.view().fileName).toBe('ma priere.mp3');
+  expect(onChange).toHaveBeenCalledTimes(1);
+
+  await changeElsewhere('audio_pater', 'opfs:/pater-k1/x.mp3');
+  expect(onChange).toHaveBeenCalledTimes(1);
+
+  await changeElsewhere('audio_ave', undefined);
+  expect(state.view().fileName).toBe('arahaba.mp3');
+
+  state.close();
+  await changeElsewhere('audio_ave', 'opfs:/ave.m4a');
+  expect(state.view().fileName).toBe('arahaba.mp3');
+  expect(onChange).toHaveBeenCalledTimes(2);
 });
 
 describe('a settings store that cannot save', () => {
@@ -409,4 +477,18 @@ describe('a settings store that cannot save', () => {
     expect(persisted.get('audio_ave')).toBe('opfs:/ave-1.mp3');
     expect(log).toHaveBeenCalledTimes(1);
   });
+});
+
+test('a stop or a pick starts in the tap itself, before the write under way is granted', async () => {
+  const { state, recorder, pickAudioFile, calls } = await setUp();
+  await state.record();
+  recorder.stop.mockImplementation(async () => (calls.push('stop'), RETURNED));
+  pickAudioFile.mockImplementation(async () => (calls.push('pick'), null));
+  const stopped = state.record();
+  const picked = state.browse();
+  // Leaving the page at once must not release the recorder before it was stopped.
+  state.close();
+  await Promise.all([stopped, picked]);
+  expect(calls.slice(1, 5)).toEqual(['stop', 'writing', 'pick', 'writing']);
+  expect(calls.indexOf('stop')).toBeLessThan(calls.indexOf('release recorder'));
 });

@@ -29,13 +29,20 @@ export interface VoiceEntryDeps {
   readonly preview: PreviewPlayer;
   readonly pickAudioFile: PickAudioFile;
   readonly documents: DocumentsDirectory;
-  readonly settings: () => Promise<Pick<SettingsStore, 'setStringOrRevert' | 'removeOrRevert'>>;
+  readonly settings: () => Promise<
+    Pick<
+      SettingsStore,
+      'setStringOrRevert' | 'removeOrRevert' | 'getString' | 'freshString' | 'onChangeElsewhere'
+    >
+  >;
+  /** Runs a pick or the storing of a recording as a write under way (see DocumentWrites). */
+  readonly writing: <T>(work: () => Promise<T>) => Promise<T>;
   /** Resolves when the file at `path` can be played; rejects with the reason when it cannot. */
   readonly checkPlayable: (path: string) => Promise<void>;
   /** Removes the file at `path`, if it is there. */
   readonly removeFile: (path: string) => Promise<void>;
-  /** Removes the voice's picked copies other than `keep`, which the override now names. */
-  readonly removeEarlierCopies: (voiceKey: string, keep: string) => Promise<void>;
+  /** Removes the picked copy that the override named before, now that it names another file. */
+  readonly removeReplacedCopy: (voiceKey: string, replaced: string) => Promise<void>;
   readonly log: (line: string) => void;
   /** Asks the page to redraw from `view`. */
   readonly onChange: () => void;
@@ -62,6 +69,7 @@ export class VoiceEntryState {
   private recording = false;
   private playing = false;
   private closed = false;
+  private stopFollowing: (() => void) | undefined;
 
   constructor(
     private readonly entry: VoiceEntry,
@@ -69,6 +77,7 @@ export class VoiceEntryState {
   ) {
     deps.log(entry.voiceKey);
     this.currentClipPath = entry.override;
+    this.followOtherWindows();
     // The image must not keep showing "pause" after the clip has ended by itself.
     deps.preview.onEnded((failure) => {
       if (this.closed || !this.playing) return;
@@ -98,16 +107,23 @@ export class VoiceEntryState {
         // The recorder is stopped at once, without asking for the permission it already had,
         // so that leaving the page cannot release it first and drop the recording.
         // Only the path the recorder gives back is stored, never the one it was asked for.
-        let path: string | null;
+        // The take is stored the moment it is whole, so that closing the page loses it only
+        // while its file is still being written.
+        // The write under way is declared at once; it is granted long before the file is written.
+        let stored: { path: string; replaced: string | undefined } | undefined;
         try {
-          path = await recorder.stop();
-          if (path !== null) await this.storeOverride(path);
+          const stopping = recorder.stop();
+          stopping.catch(() => undefined); // awaited below; handled here until then
+          stored = await this.deps.writing(async () => {
+            const path = await stopping;
+            return path === null ? undefined : { path, replaced: await this.storeOverride(path) };
+          });
         } finally {
           // The recorder has stopped, stored or not: the control must not go on showing "recording".
           this.recording = false;
           this.redraw();
         }
-        if (path !== null) await this.deps.removeEarlierCopies(this.entry.voiceKey, path);
+        if (stored) await this.removeReplaced(stored.replaced, stored.path);
       } else {
         if (!(await this.live(recorder.hasPermission()))) return;
         const directory = await this.live(this.deps.documents.path());
@@ -152,20 +168,26 @@ export class VoiceEntryState {
   browse(): Promise<void> {
     return this.tap('browse', async () => {
       const { deps } = this;
-      const picked = await this.live(deps.pickAudioFile(this.entry.voiceKey));
-      if (picked === null || picked.path === null) return;
-      const { path } = picked;
-      try {
-        await deps.checkPlayable(path);
-        this.throwIfClosed();
-        await this.storeOverride(path);
-      } catch (error) {
-        // The copy is the pick's own, under a fresh name: nothing else refers to it.
-        await deps.removeFile(path).catch(() => undefined);
-        if (error instanceof PageClosed) throw error;
-        throw new Error(`${fileName(path)} was not kept: ${errorText(error)}`);
-      }
-      await deps.removeEarlierCopies(this.entry.voiceKey, path);
+      // From the copy's first byte to its path stored, a clean-up elsewhere leaves it alone.
+      // The picker opens at once, in the tap itself, as a browser's file dialog must.
+      const picking = deps.pickAudioFile(this.entry.voiceKey);
+      picking.catch(() => undefined); // awaited below; handled here until then
+      const stored = await deps.writing(async () => {
+        const picked = await this.live(picking);
+        if (picked === null || picked.path === null) return undefined;
+        const { path } = picked;
+        try {
+          await deps.checkPlayable(path);
+          this.throwIfClosed();
+          return { path, replaced: await this.storeOverride(path) };
+        } catch (error) {
+          // The copy is the pick's own, under a unique name: nothing else refers to it.
+          await deps.removeFile(path).catch(() => undefined);
+          if (error instanceof PageClosed) throw error;
+          throw new Error(`${fileName(path)} was not kept: ${errorText(error)}`);
+        }
+      });
+      if (stored) await this.removeReplaced(stored.replaced, stored.path);
     });
   }
 
@@ -183,6 +205,7 @@ export class VoiceEntryState {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.stopFollowing?.();
     for (const [name, release] of [
       ['preview', () => this.deps.preview.release()],
       ['recorder', () => this.deps.recorder.release()],
@@ -200,12 +223,42 @@ export class VoiceEntryState {
   /**
    * Stores `path` as the voice's override. Either the store keeps it, or it stays as it was
    * and this rejects: the page, the voices list and the meditation then agree with storage.
+   * Resolves to what the override named before, as storage held it (another window may have
+   * changed it since this page read it).
    */
-  private async storeOverride(path: string): Promise<void> {
+  private async storeOverride(path: string): Promise<string | undefined> {
     const settings = await this.deps.settings();
-    await settings.setStringOrRevert(voiceOverrideKey(this.entry.voiceKey), path);
+    const key = voiceOverrideKey(this.entry.voiceKey);
+    const replaced = await settings.freshString(key);
+    await settings.setStringOrRevert(key, path);
     this.currentClipPath = path;
     this.redraw();
+    return replaced;
+  }
+
+  /** The file the override named before `path` goes, unless it is `path` itself (a new take). */
+  private async removeReplaced(replaced: string | undefined, path: string): Promise<void> {
+    if (replaced !== undefined && replaced !== path) {
+      await this.deps.removeReplacedCopy(this.entry.voiceKey, replaced);
+    }
+  }
+
+  /** A pick, a take or a reset in another window shows here too. */
+  private followOtherWindows(): void {
+    const key = voiceOverrideKey(this.entry.voiceKey);
+    this.deps
+      .settings()
+      .then((settings) => {
+        if (this.closed) return;
+        this.stopFollowing = settings.onChangeElsewhere((changed) => {
+          if (this.closed || (changed !== null && changed !== key)) return;
+          const now = settings.getString(key);
+          if (now === this.currentClipPath) return;
+          this.currentClipPath = now;
+          this.deps.onChange();
+        });
+      })
+      .catch(() => undefined); // a store that cannot open fails each tap, which logs it
   }
 
   private redraw(): void {
