@@ -13,7 +13,7 @@
 // (Expo's own static rendering needs Expo Router, which this app does not use: hence this copy.)
 // With no Chromium to be found the page is left as exported: the app works the same, it only
 // shows its first screen later.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -112,7 +112,7 @@ async function drawHome(browser, exportDir, language) {
 // smallest of 1, 2 and 3 at least the pixel ratio; WebP where `image-set()` takes image types.
 // The images in the window are asked for at once (they are small); the cards beyond it when
 // they are scrolled into view.
-const showFirstPaint = () => `(function () {
+const showFirstPaint = (ahead) => `(function () {
   if (location.pathname !== '/') return;
   var saved = null;
   try { saved = localStorage.getItem('locale'); } catch (e) {}
@@ -163,6 +163,14 @@ const showFirstPaint = () => `(function () {
     later.forEach(function (card) { watch.observe(card); });
   } else later.forEach(show);
 
+  var hint = function (kind, href) {
+    var link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = kind;
+    link.href = href;
+    document.head.appendChild(link);
+  };
+
   // The first tap on a card or on the gear: shown pressed at once, kept for the app.
   var target = function (event) {
     var element = event.target && event.target.closest && event.target.closest('[data-testid^="set-"], [data-testid="about"]');
@@ -180,6 +188,10 @@ const showFirstPaint = () => `(function () {
     var name = element.dataset.testid;
     host.dataset.tapped = name === 'about' ? 'about' : 'set:' + name.slice(4);
     host.dispatchEvent(new Event('first-paint-tap'));
+    // What the page to open needs, asked for now beside the app's own scripts.
+    var needs = ${JSON.stringify(ahead)}[name === 'about' ? 'about' : 'set'];
+    needs.scripts.forEach(function (href) { hint('script', href); });
+    needs.images.forEach(function (href) { hint('image', atScale(href)); });
   });
 
   // An app that cannot load would leave a home screen that answers nothing: the page is then
@@ -206,7 +218,7 @@ function firstCardHint(copy) {
 }
 
 /** `page` with the copies, each in a template that nothing reads until the script picks one. */
-function withFirstPaint(page, copies) {
+function withFirstPaint(page, copies, ahead) {
   const templates = Object.entries(copies)
     .map(
       ([language, { elements, rules }]) =>
@@ -216,10 +228,32 @@ function withFirstPaint(page, copies) {
     .join('');
   const picture =
     `<div id="first-paint" aria-hidden="true" hidden></div>${templates}` +
-    `<script>${showFirstPaint()}</script>`;
+    `<script>${showFirstPaint(ahead)}</script>`;
   return page
     .replace('</head>', `${firstCardHint(copies.mg)}<style>${HOST_STYLE}</style></head>`)
     .replace('<div id="root">', `${picture}<div id="root">`);
+}
+
+/**
+ * What the page opened by a tap on the picture needs from the network: the meditation's code
+ * and its play image for a card, the About page's code and logos for the gear (images named at
+ * 2x, as the copy's own are).
+ */
+function neededAhead(exportDir) {
+  const scriptsDir = join(exportDir, '_expo', 'static', 'js', 'web');
+  const imagesDir = join(exportDir, 'assets', 'assets', 'images');
+  const script = (screen) =>
+    readdirSync(scriptsDir)
+      .filter((name) => name.startsWith(`${screen}-`) && name.endsWith('.js'))
+      .map((name) => `/_expo/static/js/web/${name}`);
+  const image = (base) =>
+    readdirSync(imagesDir)
+      .filter((name) => new RegExp(`^${base}\\.[0-9a-f]{32}\\.png$`).test(name))
+      .map((name) => `/assets/assets/images/${name.replace(/\.png$/, CAPTURED_SCALE_SUFFIX)}`);
+  return {
+    set: { scripts: script('MeditationScreen'), images: image('image_play_off') },
+    about: { scripts: script('AboutScreen'), images: [...image('logo_site'), ...image('logo_radio')] },
+  };
 }
 
 export async function writeFirstPaint(exportDir) {
@@ -238,7 +272,7 @@ export async function writeFirstPaint(exportDir) {
     const page = readFileSync(pagePath, 'utf8');
     if (page.includes('id="first-paint"'))
       throw new Error(`${pagePath} has its first paint already`);
-    writeFileSync(pagePath, withFirstPaint(page, copies));
+    writeFileSync(pagePath, withFirstPaint(page, copies, neededAhead(exportDir)));
     const size = Object.values(copies).reduce(
       (sum, copy) => sum + copy.elements.length + copy.rules.length,
       0,

@@ -6,6 +6,9 @@ import type { HoldSplash, LaunchTap, RevealApp, TakeLaunchTap } from './types';
 // The app's own images load once it draws them; until they have, the copy stays on top so
 // that the cards do not flash empty. A screen without them is shown after this at the latest.
 const IMAGES_WAIT_LIMIT_MS = 1000;
+// After a tap on the copy, the page it opens may still be fetching its code: the copy stays,
+// with the tapped card pressed, until that page has drawn its first image (or said it failed).
+const OPENED_PAGE_WAIT_LIMIT_MS = 8000;
 // The picture's event when it takes a tap; the tap waits in its `data-tapped`.
 const TAP_EVENT = 'first-paint-tap';
 
@@ -19,13 +22,19 @@ export const revealApp: RevealApp = () => {
   const host = picture();
   if (!host) return;
   const images = Number(host.dataset.images ?? 0);
-  const deadline = performance.now() + IMAGES_WAIT_LIMIT_MS;
+  const started = performance.now();
   const drawn = () => {
     const drawnImages = document.querySelectorAll<HTMLImageElement>('#root img');
-    return Array.from(drawnImages).filter((image) => image.complete).length >= images;
+    const complete = Array.from(drawnImages).filter((image) => image.complete).length;
+    if (!host.dataset.taken) return complete >= images;
+    return (
+      location.pathname !== '/' &&
+      (complete > images || document.querySelector('#root [role="alert"]') !== null)
+    );
   };
   const removeWhenDrawn = () => {
-    if (!drawn() && performance.now() < deadline) {
+    const limit = host.dataset.taken ? OPENED_PAGE_WAIT_LIMIT_MS : IMAGES_WAIT_LIMIT_MS;
+    if (!drawn() && performance.now() < started + limit) {
       requestAnimationFrame(removeWhenDrawn);
       return;
     }
