@@ -28,7 +28,8 @@ const projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '
 const ORIGIN = 'http://first-paint.invalid';
 // A phone's window; the screen's layout follows any other width, as the page's does.
 const PHONE = { viewport: { width: 412, height: 860 }, deviceScaleFactor: 2 };
-const CAPTURED_SCALE_SUFFIX = '@2x.png';
+// Chromium takes WebP, so the copy names the images in WebP at 2x.
+const CAPTURED_SCALE_SUFFIX = '@2x.webp';
 // The first card, in each language: the home screen is complete when it is there.
 const FIRST_CARD = { mg: 'Alatsinainy sy asabotsy', fr: 'Lundi et Samedi' };
 
@@ -131,7 +132,11 @@ const showFirstPaint = (ahead) => `(function () {
   var description = document.querySelector('meta[name="description"][data-' + language + ']');
   if (description) description.content = description.getAttribute('data-' + language);
   host.hidden = false;
-  shadow.querySelectorAll('[tabindex]').forEach(function (element) { element.tabIndex = -1; });
+  // Out of the keyboard's way: its controls, and its scrolling areas (which browsers let the
+  // keyboard reach).
+  shadow.querySelectorAll('*').forEach(function (element) {
+    if (element.hasAttribute('tabindex') || element.scrollWidth > element.clientWidth || element.scrollHeight > element.clientHeight) element.tabIndex = -1;
+  });
   shadow.querySelectorAll('[data-testid^="flag-"]').forEach(function (flag) {
     flag.style.opacity = '0.35';
     flag.style.pointerEvents = 'none';
@@ -252,7 +257,10 @@ function neededAhead(exportDir) {
       .map((name) => `/assets/assets/images/${name.replace(/\.png$/, CAPTURED_SCALE_SUFFIX)}`);
   return {
     set: { scripts: script('MeditationScreen'), images: image('image_play_off') },
-    about: { scripts: script('AboutScreen'), images: [...image('logo_site'), ...image('logo_radio')] },
+    about: {
+      scripts: script('AboutScreen'),
+      images: [...image('logo_site'), ...image('logo_radio')],
+    },
   };
 }
 
