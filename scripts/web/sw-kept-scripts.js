@@ -25,6 +25,8 @@ self.addEventListener('install', (event) => {
           if (response) await kept.put(request.url, response);
         }
       }
+      // Kept until the windows open at the coming take-over are gone (listed then, below).
+      await kept.delete(WINDOWS);
     })(),
   );
 });
@@ -43,7 +45,8 @@ self.addEventListener('activate', (event) => {
 async function forgetUnusedScripts() {
   if (!(await caches.has(KEPT))) return;
   const listed = await (await caches.open(KEPT)).match(WINDOWS);
-  const ids = listed ? await listed.json() : [];
+  if (!listed) return; // a newer build is installing: its take-over lists the windows
+  const ids = await listed.json();
   const open = await Promise.all(ids.map((id) => self.clients.get(id)));
   if (open.every((window) => !window)) await caches.delete(KEPT);
 }
