@@ -77,7 +77,8 @@ test('after one visit the app opens offline, plays a set and keeps a recording m
 
   await page.reload();
   for (const days of [FIRST_CARD_DAYS, 'Talata sy zoma']) await page.getByText(days).waitFor();
-  await page.waitForFunction(() => document.images.length >= 8);
+  // Quotation marks, flags and the two cards in the window (the others load once scrolled to).
+  await page.waitForFunction(() => document.images.length >= 6);
   assert.ok(await imagesShown(page), 'every image of the home screen is drawn');
   await screenshot(page, 'offline-home');
 

@@ -6,6 +6,7 @@ import {
   lazy,
   type ReactNode,
   Suspense,
+  useLayoutEffect,
   useState,
 } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -86,6 +87,8 @@ class LoadFailure extends Component<
 
 function LoadFailureMessage({ onRetry }: { onRetry: () => void }) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  // The screen names its own page once loaded; until then the app bar would show the route.
+  useLayoutEffect(() => navigation.setOptions({ title: '' }), [navigation]);
   const back = () => {
     if (navigation.canGoBack()) navigation.goBack();
     else navigation.reset({ index: 0, routes: [{ name: '/' }] });
