@@ -197,6 +197,7 @@ const showFirstPaint = (ahead) => `(function () {
     var needs = ${JSON.stringify(ahead)}[name === 'about' ? 'about' : 'set'];
     needs.scripts.forEach(function (href) { hint('script', href); });
     needs.images.forEach(function (href) { hint('image', atScale(href)); });
+    needs.fixed.forEach(function (href) { hint('image', href); });
   });
 
   // An app that cannot load would leave a home screen that answers nothing: the page is then
@@ -242,7 +243,7 @@ function withFirstPaint(page, copies, ahead) {
 /**
  * What the page opened by a tap on the picture needs from the network: the meditation's code
  * and its play image for a card, the About page's code and logos for the gear (images named at
- * 2x, as the copy's own are).
+ * 2x, as the copy's own are), and the back arrow of their app bar.
  */
 function neededAhead(exportDir) {
   const scriptsDir = join(exportDir, '_expo', 'static', 'js', 'web');
@@ -255,11 +256,17 @@ function neededAhead(exportDir) {
     readdirSync(imagesDir)
       .filter((name) => new RegExp(`^${base}\\.[0-9a-f]{32}\\.png$`).test(name))
       .map((name) => `/assets/assets/images/${name.replace(/\.png$/, CAPTURED_SCALE_SUFFIX)}`);
+  // The app bar's back arrow, drawn on every page but the first.
+  const backDir = join(exportDir, 'assets', 'node_modules', '@react-navigation', 'elements');
+  const backIcon = readdirSync(join(backDir, 'lib', 'module', 'assets'))
+    .filter((name) => /^back-icon\.[0-9a-f]{32}\.png$/.test(name))
+    .map((name) => `/assets/node_modules/@react-navigation/elements/lib/module/assets/${name}`);
   return {
-    set: { scripts: script('MeditationScreen'), images: image('image_play_off') },
+    set: { scripts: script('MeditationScreen'), images: image('image_play_off'), fixed: backIcon },
     about: {
       scripts: script('AboutScreen'),
       images: [...image('logo_site'), ...image('logo_radio')],
+      fixed: backIcon,
     },
   };
 }

@@ -27,9 +27,11 @@ export const revealApp: RevealApp = () => {
     const drawnImages = document.querySelectorAll<HTMLImageElement>('#root img');
     const complete = Array.from(drawnImages).filter((image) => image.complete).length;
     if (!host.dataset.taken) return complete >= images;
+    // The opened page's own image (the play image, the logos) and its app bar's back arrow,
+    // both asked for by the copy when it was tapped.
     return (
       location.pathname !== '/' &&
-      (complete > images || document.querySelector('#root [role="alert"]') !== null)
+      (complete >= images + 2 || document.querySelector('#root [role="alert"]') !== null)
     );
   };
   const removeWhenDrawn = () => {
