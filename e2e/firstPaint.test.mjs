@@ -1,6 +1,6 @@
 // The home screen's picture in the page: on show before the app's JavaScript has run, in the
-// saved language and at the screen's image scale, hidden from screen readers and taps, and
-// gone once the app has drawn the real home screen.
+// saved language, with its images at the screen's scale, hidden from screen readers, taking the
+// first tap on a card or the gear for the app, and gone once the app has drawn its own screen.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -13,6 +13,7 @@ async function openWithScriptsHeld({ locale, deviceScaleFactor = 2, path = '' } 
   const context = await app.browser.newContext({
     viewport: { width: 412, height: 860 },
     deviceScaleFactor,
+    hasTouch: true,
     serviceWorkers: 'block',
   });
   await context.addInitScript(openShadowRoots);
@@ -26,10 +27,19 @@ async function openWithScriptsHeld({ locale, deviceScaleFactor = 2, path = '' } 
     await route.continue();
   });
   const page = await context.newPage();
+  // The images the page asks for, by name and scale (the hash of their content left out).
+  const images = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (/\.(png|webp)$/.test(pathname)) images.push(pathname.replace(/\.[0-9a-f]{32}/, ''));
+  });
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  page.assertNoErrors = () => assert.deepEqual(errors, []);
   await page.goto(new URL(path, app.server.url).href, { waitUntil: 'commit' });
   // The page has been read up to the app's root, past the picture and its script.
   await page.locator('#root').waitFor({ state: 'attached' });
-  return { context, page, release };
+  return { context, page, release, images };
 }
 
 /** What the picture shows: its card texts and its images, or null when it is not on show. */
@@ -52,14 +62,9 @@ const cases = [
 
 for (const { name, locale, scale, first, lang } of cases) {
   test(`before the app runs the home screen's picture shows the four cards (${name}, ${scale}x)`, async () => {
-    const { context, page, release } = await openWithScriptsHeld({
+    const { context, page, release, images } = await openWithScriptsHeld({
       locale,
       deviceScaleFactor: scale,
-    });
-    const images = [];
-    page.on('request', (request) => {
-      const { pathname } = new URL(request.url());
-      if (pathname.endsWith('.png')) images.push(pathname.replace(/\.[0-9a-f]{32}/, ''));
     });
     try {
       const shown = await picture(page);
@@ -68,24 +73,129 @@ for (const { name, locale, scale, first, lang } of cases) {
       assert.equal(shown.cards.length, 4);
       assert.ok(shown.cards[0].text.startsWith(first), shown.cards[0].text);
       assert.ok(shown.cards[0].box.bottom <= 860, 'the first card is inside the window');
-      // The line is left to the app's scripts until they have arrived.
-      assert.equal(shown.fetching, 0);
-      assert.deepEqual(images, []);
+      // The images in the window come at once, at the screen's scale, in WebP; the two cards
+      // beyond the window wait for a scroll.
+      const suffix = scale === 1 ? '' : `@${scale}x`;
+      await page.waitForFunction(() => {
+        const host = document.getElementById('first-paint');
+        return [...host.shadowRoot.querySelectorAll('img[src]')].every((image) => image.complete);
+      });
+      assert.equal(shown.fetching, 6);
+      assert.ok(
+        images.every((image) => image.endsWith(`${suffix}.webp`)),
+        images.join(' '),
+      );
+      assert.ok(images.some((image) => image.includes('image_mystere_joyeux')));
+      assert.ok(!images.some((image) => /image_mystere_(glorieux|lumineux)/.test(image)));
       if (scale === 3) await screenshot(page, 'first-paint-fr');
 
       release();
       await page.locator('#first-paint').waitFor({ state: 'detached' });
-      const suffix = scale === 1 ? '' : `@${scale}x`;
-      assert.ok(images.length >= 8, images.join(' '));
-      assert.ok(
-        images.every((image) => image.endsWith(`${suffix}.png`)),
-        images.join(' '),
-      );
+      page.assertNoErrors();
     } finally {
       await context.close();
     }
   });
 }
+
+/** The centre of a control of the picture, found by its test id. */
+const inPicture = (page, testId) =>
+  page.evaluate((id) => {
+    const box = document
+      .getElementById('first-paint')
+      .shadowRoot.querySelector(`[data-testid="${id}"]`)
+      .getBoundingClientRect();
+    return { x: box.left + box.width / 2, y: box.top + box.height / 3 };
+  }, testId);
+
+const tapInPicture = async (page, testId) => {
+  const { x, y } = await inPicture(page, testId);
+  await page.touchscreen.tap(x, y);
+};
+
+test('a tap on the first card of the picture shows it pressed and opens the joyful set once the scripts arrive', async () => {
+  const { context, page, release } = await openWithScriptsHeld();
+  try {
+    await tapInPicture(page, 'set-joyeux');
+    const pressed = await page.evaluate(
+      () =>
+        document
+          .getElementById('first-paint')
+          .shadowRoot.querySelector('[data-testid="set-joyeux"]').style.opacity,
+    );
+    assert.equal(pressed, '0.7', 'the card shows pressed at once');
+    await page.waitForTimeout(300);
+    assert.equal(new URL(page.url()).pathname, '/', 'nothing opens before the app is there');
+
+    release();
+    await page.waitForURL(/\/mystere\/joyeux$/);
+    await page.getByRole('button', { name: 'Alefaso' }).waitFor();
+    await page.locator('#first-paint').waitFor({ state: 'detached' });
+    await screenshot(page, 'first-paint-tap-opened');
+    // The home screen is beneath, as after a tap on the app's own card.
+    await page.goBack();
+    await page.getByRole('button', { name: 'Eny' }).click();
+    await page.getByRole('button', { name: /Mistery mahafaly/ }).waitFor();
+    page.assertNoErrors();
+  } finally {
+    await context.close();
+  }
+});
+
+test('two taps on two cards of the picture open the first one tapped', async () => {
+  const { context, page, release } = await openWithScriptsHeld();
+  try {
+    await tapInPicture(page, 'set-douloureux');
+    await tapInPicture(page, 'set-joyeux');
+    release();
+    await page.waitForURL(/\/mystere\/douloureux$/);
+    await page.getByRole('heading', { name: 'Mistery mampalahelo' }).waitFor();
+    await page.waitForTimeout(500);
+    assert.equal(new URL(page.url()).pathname, '/mystere/douloureux');
+    page.assertNoErrors();
+  } finally {
+    await context.close();
+  }
+});
+
+test('the gear of the picture opens the About page once the scripts arrive', async () => {
+  const { context, page, release } = await openWithScriptsHeld();
+  try {
+    await tapInPicture(page, 'about');
+    release();
+    await page.waitForURL(/\/about$/);
+    await page.getByRole('button', { name: 'Hanova ny feo' }).waitFor();
+    page.assertNoErrors();
+  } finally {
+    await context.close();
+  }
+});
+
+test('the flags of the picture are shown faded and take no tap: the language stays as it was', async () => {
+  const { context, page, release } = await openWithScriptsHeld();
+  try {
+    const flags = await page.evaluate(() =>
+      [
+        ...document
+          .getElementById('first-paint')
+          .shadowRoot.querySelectorAll('[data-testid^="flag-"]'),
+      ].map((flag) => getComputedStyle(flag).opacity),
+    );
+    assert.deepEqual(flags, ['0.35', '0.35']);
+    await tapInPicture(page, 'flag-fr');
+    release();
+    await page.locator('#first-paint').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: /Mistery mahafaly/ }).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/');
+    assert.equal(await page.evaluate(() => localStorage.getItem('locale')), null);
+    // Once the app is there, the flag is the app's own and switches the language.
+    await page.getByRole('button', { name: 'Français' }).click();
+    await page.getByRole('button', { name: /Mystères Joyeux/ }).waitFor();
+    page.assertNoErrors();
+  } finally {
+    await context.close();
+  }
+});
 
 test('when the app cannot load, the picture goes and leaves the page as it is without it', async () => {
   const context = await app.browser.newContext({ serviceWorkers: 'block' });
@@ -100,23 +210,18 @@ test('when the app cannot load, the picture goes and leaves the page as it is wi
   }
 });
 
-test('the picture answers no tap and nothing in it reaches a screen reader', async () => {
+test('nothing in the picture reaches a screen reader or the keyboard', async () => {
   const { context, page, release } = await openWithScriptsHeld();
   try {
     assert.ok(await picture(page));
     assert.equal(await page.getByRole('button').count(), 0);
     assert.equal(await page.getByRole('heading').count(), 0);
-    // A tap where a card is drawn reaches the page beneath, not the picture.
-    const target = await page.evaluate(() => {
-      const card = document
-        .getElementById('first-paint')
-        .shadowRoot.querySelector('[role="button"] img')
-        .getBoundingClientRect();
-      const x = card.left + card.width / 2;
-      const y = card.top + card.height / 2;
-      return document.elementFromPoint(x, y)?.id ?? document.elementFromPoint(x, y)?.tagName;
-    });
-    assert.notEqual(target, 'first-paint');
+    await page.keyboard.press('Tab');
+    assert.equal(await page.evaluate(() => document.activeElement?.id ?? ''), '');
+    assert.equal(
+      await page.evaluate(() => document.activeElement === document.getElementById('first-paint')),
+      false,
+    );
     release();
   } finally {
     await context.close();

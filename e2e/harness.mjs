@@ -33,7 +33,9 @@ const COMPRESSIBLE = new Set([
 ]);
 
 /**
- * Serves the web export on 127.0.0.1; any unknown path gets the app's page. Options:
+ * Serves the web export on 127.0.0.1 as the README's hosting recipe does: an unknown page
+ * address ("/mystere/joyeux", no file extension) gets the app's page, a missing file (a script
+ * of a replaced build) a 404, never the page in its place. Options:
  * - `compress`: text files go out gzipped to a browser that accepts it, as a production
  *   server sends them;
  * - `clip`: every MP3 is answered with that clip, so a whole set plays in seconds in any
@@ -70,6 +72,10 @@ export async function serveExport(
     }
     let file = normalize(join(root, pathname));
     if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
+      if (!isPageAddress(pathname)) {
+        response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
+        return;
+      }
       file = join(root, 'index.html');
     }
     const headers = {
@@ -104,6 +110,9 @@ export async function serveExport(
       }),
   };
 }
+
+/** A page of the app ("/", "/mystere/joyeux"), as opposed to a file ("/sw.js", "/a.png"). */
+export const isPageAddress = (pathname) => extname(pathname) === '';
 
 /** The local calendar date as the app keeps it for its daily check: "YYYYMMDD". */
 export function dayKey(date) {

@@ -3,7 +3,15 @@
 // The server itself answers every clip with a short one: the service worker must see the real
 // requests and responses, which the browser's request routing would hide from it.
 import assert from 'node:assert/strict';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -69,7 +77,8 @@ test('after one visit the app opens offline, plays a set and keeps a recording m
 
   await page.reload();
   for (const days of [FIRST_CARD_DAYS, 'Talata sy zoma']) await page.getByText(days).waitFor();
-  await page.waitForFunction(() => document.images.length >= 8);
+  // Quotation marks, flags and the two cards in the window (the others load once scrolled to).
+  await page.waitForFunction(() => document.images.length >= 6);
   assert.ok(await imagesShown(page), 'every image of the home screen is drawn');
   await screenshot(page, 'offline-home');
 
@@ -265,6 +274,102 @@ test('the announcement is asked of the network on a later day, never kept by the
     cached.filter((url) => url.startsWith(new URL(announcementUrl).origin)),
     [],
   );
+  page.assertNoErrors();
+  await context.close();
+});
+
+/**
+ * Deploys a rebuild in which every script changed: each gets a new name, the old files are
+ * gone from the server, as after uploading a new export in place of the old one.
+ */
+async function deployRebuiltScripts(marker) {
+  const scripts = join(app.root, '_expo', 'static', 'js', 'web');
+  const renames = readdirSync(scripts)
+    .filter((name) => /-[0-9a-f]{32}\.js$/.test(name))
+    .map((name) => [name, name.replace(/-[0-9a-f]{32}\.js$/, `-${marker.repeat(32)}.js`)]);
+  const rewrite = (text) => renames.reduce((code, [from, to]) => code.replaceAll(from, to), text);
+  for (const [from, to] of renames) {
+    const code = rewrite(readFileSync(join(scripts, from), 'utf8'));
+    writeFileSync(join(scripts, to), code);
+    rmSync(join(scripts, from));
+  }
+  const page = join(app.root, 'index.html');
+  writeFileSync(page, rewrite(readFileSync(page, 'utf8')));
+  await generateServiceWorker(app.root);
+}
+
+/** Opens the page of each screen from the home screen, and comes back; any failure throws. */
+async function openEveryScreen(page) {
+  await page.getByRole('button', { name: 'Mistery mahafaly' }).click();
+  await page.getByRole('button', { name: 'Alefaso' }).waitFor();
+  await page.goBack();
+  await page.getByRole('button', { name: 'Eny' }).click();
+  await page.getByRole('button', { name: 'Mikasika ny fitaovana' }).click();
+  await page.getByRole('button', { name: 'Hanova ny feo' }).click();
+  await page.getByText('Arahaba ry Maria').first().click();
+  await page.getByRole('button', { name: 'Tsindrio eto raha handray feo.' }).waitFor();
+}
+
+test('a window left on the old build opens every screen after a new build took over in another', async () => {
+  const { context, page: old } = await visitOnce();
+  // This window has drawn only the home screen: the other screens' code is fetched on opening.
+  // (The meditation's is fetched ahead once the home screen is drawn: it is forgotten here.)
+  await old.reload();
+  await old.getByText(FIRST_CARD_DAYS).waitFor();
+  await deployRebuiltScripts('c');
+
+  // Another window finds the new build, which takes over at its next launch.
+  const other = await context.newPage();
+  await other.goto(app.server.url);
+  await other.getByText(FIRST_CARD_DAYS).waitFor();
+  await waitForWaitingBuild(other);
+  await other.reload();
+  await other.waitForFunction(
+    () => [...document.scripts].some((script) => script.src.includes('-cccccccc')),
+    undefined,
+    { timeout: 15_000 },
+  );
+  await other.getByText(FIRST_CARD_DAYS).waitFor();
+
+  // The server has none of the old build's scripts left; the offline copy kept them.
+  await openEveryScreen(old);
+  old.assertNoErrors();
+  await other.close();
+  await context.close();
+});
+
+test('a screen whose code is missing from the offline copy, offline, says so and the app goes on', async () => {
+  const { context, page } = await visitOnce();
+  await page.evaluate(async () => {
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        if (/\/MeditationScreen-[0-9a-f]{32}\.js$/.test(request.url)) await cache.delete(request);
+      }
+    }
+  });
+  await context.setOffline(true);
+  await page.reload();
+  await page.getByText(FIRST_CARD_DAYS).waitFor();
+
+  await page.getByRole('button', { name: 'Mistery mahafaly' }).click();
+  await page
+    .getByRole('alert')
+    .getByText('Tsy nety nisokatra ity pejy ity', { exact: false })
+    .waitFor();
+  await screenshot(page, 'load-failure-mg');
+  await page.getByRole('button', { name: 'Andramo indray' }).click();
+  await page.getByRole('alert').waitFor();
+  await page.getByRole('button', { name: 'Hiverina' }).click();
+
+  // The rest of the app works; back on the network, the set opens.
+  await page.getByRole('button', { name: 'Mikasika ny fitaovana' }).click();
+  await page.getByRole('button', { name: 'Hanova ny feo' }).waitFor();
+  await page.goBack();
+  await context.setOffline(false);
+  await page.getByRole('button', { name: 'Mistery mahafaly' }).click();
+  await page.getByRole('button', { name: 'Andramo indray' }).click();
+  await page.getByRole('button', { name: 'Alefaso' }).waitFor();
   page.assertNoErrors();
   await context.close();
 });

@@ -34,6 +34,20 @@ for name in image_mystere_joyeux image_mystere_douloureux image_mystere_glorieux
     convert "$file" -strip -dither FloydSteinberg -colors 256 "$file"
   done
 done
+# WebP beside each screen PNG, for the browsers that take it (the web export puts them next to the
+# exported PNGs, see scripts/web/webp.mjs): drawn from the full-colour rendering, lossy for the
+# set pictures and the play/pause images (a fifth of the PNG's weight or less), lossless for
+# the small flat ones.
+lossy_images=(image_mystere_joyeux image_mystere_douloureux image_mystere_glorieux image_mystere_lumineux image_play_off image_pause)
+for name in "${screen_images[@]}"; do
+  options=(-define webp:lossless=true -define webp:method=6)
+  [[ " ${lossy_images[*]} " == *" $name "* ]] && options=(-quality 82 -define webp:method=6)
+  for zoom in 1 2 3; do
+    suffix=$([[ $zoom == 1 ]] && echo "" || echo "@${zoom}x")
+    rsvg-convert --zoom "$zoom" "$src/$name.svg" | convert png:- "${options[@]}" "$out/$name$suffix.webp"
+  done
+done
+
 for name in "${single_images[@]}"; do
   rsvg-convert "$src/$name.svg" -o "$out/$name.png"
 done
@@ -71,4 +85,4 @@ done
 cp "$icons/icon-512.png" "$icons/icon-maskable-512.png"
 rsvg-convert --width 180 --height 180 "$src/icon.svg" -o "$icons/apple-touch-icon.png"
 
-echo "Rendered $(( ${#screen_images[@]} * 3 + ${#single_images[@]} + 3 )) images into assets/images/ and 4 icons into public/icons/"
+echo "Rendered $(( ${#screen_images[@]} * 6 + ${#single_images[@]} + 3 )) images into assets/images/ and 4 icons into public/icons/"

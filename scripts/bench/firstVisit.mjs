@@ -155,8 +155,10 @@ function precacheSize(dir) {
 }
 
 /** Prints the first-visit figures of the export in `appDir` (dist/ by default). */
-export async function benchFirstVisit(browser, { appDir = distDir, loads = 7 } = {}) {
-  const minimalDir = buildMinimalExport();
+export async function benchFirstVisit(
+  browser,
+  { appDir = distDir, loads = 7, minimalDir = buildMinimalExport() } = {},
+) {
   const servers = {
     appRaw: await serveExport(appDir),
     appGzip: await serveExport(appDir, { compress: true }),

@@ -1,14 +1,20 @@
-// npm run bench: start-up time, bundle size, the first visit and the silence between prayers,
-// in Chromium. `npm run bench -- --before DIR` also measures the silence with the web export in
-// DIR (an earlier build of the app), in the same run, for a before/after comparison.
+// npm run bench: start-up time, bundle size, the first visit (on a desktop line and on an
+// emulated mid-range phone) and the silence between prayers, in Chromium.
+// `npm run bench -- --before DIR` also measures the web export in DIR (an earlier build of the
+// app) in the same runs, for a before/after comparison; `--no-gaps` leaves out the silence
+// between prayers, which plays in real time (some 20 minutes).
 import { parseArgs } from 'node:util';
 
 import { benchFirstVisit, javascriptSize } from './firstVisit.mjs';
 import { PAUSE_MS, printGaps, runGaps } from './gapsReport.mjs';
+import { buildMinimalExport, MINIMAL_TEXT } from './minimalExport.mjs';
+import { benchPhone } from './phone.mjs';
 import { benchStartup } from './startup.mjs';
 import { distDir, launchBrowser, serveExport } from '../../e2e/harness.mjs';
 
-const { values } = parseArgs({ options: { before: { type: 'string' } } });
+const { values } = parseArgs({
+  options: { before: { type: 'string' }, 'no-gaps': { type: 'boolean' } },
+});
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
 const server = await serveExport();
@@ -23,11 +29,14 @@ try {
       `(${startup.times.map((t) => t.toFixed(0)).join(', ')})`,
   );
 
-  await benchFirstVisit(browser);
+  const minimalDir = buildMinimalExport();
+  await benchFirstVisit(browser, { minimalDir });
+  const apps = values.before ? { before: values.before, now: distDir } : { now: distDir };
+  await benchPhone(browser, { apps, bareDir: minimalDir, bareText: MINIMAL_TEXT });
 } finally {
   await browser.close();
   await server.close();
 }
 // The recordings play in real time (some 20 minutes each, side by side), on their own: an
 // output stalls when the machine is busy, which the recording would show.
-printGaps(await runGaps(distDir, values.before), PAUSE_MS);
+if (!values['no-gaps']) printGaps(await runGaps(distDir, values.before), PAUSE_MS);

@@ -3,11 +3,17 @@
 // elements and React Native Web's style rules) and stored in the page, so that a visitor sees
 // the home screen and its cards as soon as the page has arrived, while the JavaScript is still
 // on its way. The app takes the picture away once its own first screen is up
-// (src/platform/splash). The picture answers no tap and is hidden from screen readers.
+// (src/platform/splash).
 //
+// The picture takes the first tap on a card or on the gear: the card shows pressed at once and
+// the app, when it starts, opens what was tapped. Its flags are shown faded and take no tap,
+// so the language never changes unseen. It is hidden from screen readers and the keyboard,
+// which reach the app itself a moment later.
+//
+// (Expo's own static rendering needs Expo Router, which this app does not use: hence this copy.)
 // With no Chromium to be found the page is left as exported: the app works the same, it only
 // shows its first screen later.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -22,7 +28,8 @@ const projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '
 const ORIGIN = 'http://first-paint.invalid';
 // A phone's window; the screen's layout follows any other width, as the page's does.
 const PHONE = { viewport: { width: 412, height: 860 }, deviceScaleFactor: 2 };
-const CAPTURED_SCALE_SUFFIX = '@2x.png';
+// Chromium takes WebP, so the copy names the images in WebP at 2x.
+const CAPTURED_SCALE_SUFFIX = '@2x.webp';
 // The first card, in each language: the home screen is complete when it is there.
 const FIRST_CARD = { mg: 'Alatsinainy sy asabotsy', fr: 'Lundi et Samedi' };
 
@@ -36,6 +43,7 @@ async function drawHome(browser, exportDir, language) {
       // The announcement and anything else from outside: the copy shows none of it.
       if (url.origin !== ORIGIN) return route.abort();
       const file = normalize(join(exportDir, decodeURIComponent(url.pathname)));
+      if (extname(file) !== '' && !existsSync(file)) return route.fulfill({ status: 404 });
       const known = file.startsWith(exportDir) && extname(file) in CONTENT_TYPES;
       const path = known ? file : join(exportDir, 'index.html');
       return route.fulfill({ path, contentType: CONTENT_TYPES[extname(path)] });
@@ -45,6 +53,26 @@ async function drawHome(browser, exportDir, language) {
     await page
       .getByRole('button', { name: new RegExp(FIRST_CARD[language]) })
       .waitFor({ timeout: 60_000 });
+    // The cards beyond the window load their pictures once scrolled to: scrolled once to the
+    // end and back, the copy has all four (the page loads those out of view when they come in).
+    await page.evaluate(() => {
+      const card = document.querySelector('#root [data-testid^="set-"]');
+      for (let list = card?.parentElement; list; list = list.parentElement) {
+        if (list.scrollWidth > list.clientWidth + 1) {
+          list.scrollLeft = list.scrollWidth;
+          list.dispatchEvent(new Event('scroll'));
+          return;
+        }
+      }
+    });
+    await page.waitForFunction(
+      () => document.querySelectorAll('#root [data-testid^="set-"] img').length === 4,
+    );
+    await page.evaluate(() => {
+      for (const list of document.querySelectorAll('#root *')) {
+        if (list.scrollLeft > 0) list.scrollLeft = 0;
+      }
+    });
     await page.waitForLoadState('networkidle');
     // Two frames, for the layout that follows the first measurements.
     await page.evaluate(
@@ -58,8 +86,8 @@ async function drawHome(browser, exportDir, language) {
         if (room.maxWidth.endsWith('px'))
           room.maxWidth = `calc(100vw - ${window.innerWidth - parseFloat(room.maxWidth)}px)`;
       }
-      // The images are fetched only once the app's scripts have arrived (see below): their
-      // addresses wait in data attributes. (The page's gradient is a background image too.)
+      // The page picks each image's scale and format (see below): their addresses wait in data
+      // attributes. (The page's gradient is a background image too.)
       for (const image of document.querySelectorAll('#root img[src]')) {
         image.dataset.src = image.getAttribute('src');
         image.removeAttribute('src');
@@ -79,58 +107,124 @@ async function drawHome(browser, exportDir, language) {
 }
 
 // Run as the page is read, before the app's scripts: puts the copy in the saved language on
-// screen when the page opened is the home screen. The language and the image scale follow the
-// app's own rules (no saved language, or "mg", is Malagasy, anything else French; the smallest
-// of 1, 2 and 3 at least the pixel ratio). From the network, the copy's images are fetched once
-// the app's scripts have arrived: on a slow line they would otherwise share it with the scripts
-// and hold up the moment the app answers a tap.
-const showFirstPaint = (scripts) => `(function () {
+// screen when the page opened is the home screen, and keeps its first tap for the app. The
+// language, the image scale and the format follow the app's own rules (src/i18n,
+// src/platform/images): no saved language, or "mg", is Malagasy, anything else French; the
+// smallest of 1, 2 and 3 at least the pixel ratio; WebP where `image-set()` takes image types.
+// The images in the window are asked for at once (they are small); the cards beyond it when
+// they are scrolled into view.
+const showFirstPaint = (ahead) => `(function () {
   if (location.pathname !== '/') return;
   var saved = null;
   try { saved = localStorage.getItem('locale'); } catch (e) {}
   var language = saved === null || saved === 'mg' ? 'mg' : 'fr';
   var ratio = window.devicePixelRatio || 1;
-  var suffix = ratio <= 1 ? '.png' : ratio <= 2 ? '@2x.png' : '@3x.png';
-  var atScale = function (address) { return address.split(${JSON.stringify(CAPTURED_SCALE_SUFFIX)}).join(suffix); };
+  var scale = ratio <= 1 ? '' : ratio <= 2 ? '@2x' : '@3x';
+  var webp = !!(window.CSS && CSS.supports && CSS.supports('background-image', 'image-set(url("a.webp") type("image/webp") 1x)'));
+  var atScale = function (address) {
+    return address.split(${JSON.stringify(CAPTURED_SCALE_SUFFIX)}).join(scale + (webp ? '.webp' : '.png'));
+  };
   var host = document.getElementById('first-paint');
   var copy = document.getElementById('first-paint-' + language);
   var shadow = host.attachShadow({ mode: 'closed' });
   shadow.innerHTML = copy.innerHTML;
   document.documentElement.lang = language;
-  host.dataset.images = String(shadow.querySelectorAll('img').length);
+  var description = document.querySelector('meta[name="description"][data-' + language + ']');
+  if (description) description.content = description.getAttribute('data-' + language);
   host.hidden = false;
+  // Out of the keyboard's way: its controls, and its scrolling areas (which browsers let the
+  // keyboard reach).
+  shadow.querySelectorAll('*').forEach(function (element) {
+    if (element.hasAttribute('tabindex') || element.scrollWidth > element.clientWidth || element.scrollHeight > element.clientHeight) element.tabIndex = -1;
+  });
+  shadow.querySelectorAll('[data-testid^="flag-"]').forEach(function (flag) {
+    flag.style.opacity = '0.35';
+    flag.style.pointerEvents = 'none';
+  });
 
-  var scripts = ${JSON.stringify(scripts)};
-  var shown = false;
-  var showImages = function () {
-    if (shown) return;
-    shown = true;
-    shadow.querySelectorAll('img[data-src]').forEach(function (image) { image.src = atScale(image.dataset.src); });
-    shadow.querySelectorAll('[data-background]').forEach(function (element) { element.style.backgroundImage = atScale(element.dataset.background); });
+  var show = function (element) {
+    element.querySelectorAll('img[data-src]').forEach(function (image) { image.src = atScale(image.dataset.src); });
+    element.querySelectorAll('[data-background]').forEach(function (part) { part.style.backgroundImage = atScale(part.dataset.background); });
   };
-  var arrived = function () {
-    return scripts.every(function (path) { return performance.getEntriesByName(location.origin + path).length > 0; });
+  var inView = function (element) {
+    var box = element.getBoundingClientRect();
+    return box.right > 0 && box.left < window.innerWidth && box.bottom > 0 && box.top < window.innerHeight;
   };
-  // Served by the offline copy, they are on this phone already: no line to share.
-  if (navigator.serviceWorker && navigator.serviceWorker.controller) showImages();
-  window.addEventListener('load', showImages);
+  var cards = shadow.querySelectorAll('[data-testid^="set-"]');
+  var later = [];
+  cards.forEach(function (card) { if (!inView(card)) later.push(card); });
+  later.forEach(function (card) { card.querySelectorAll('img[data-src]').forEach(function (image) { image.dataset.later = ''; }); });
+  shadow.querySelectorAll('img[data-src]:not([data-later])').forEach(function (image) {
+    image.src = atScale(image.dataset.src);
+    var part = image.parentElement.querySelector('[data-background]');
+    if (part) part.style.backgroundImage = atScale(part.dataset.background);
+  });
+  // What the app has to draw before the picture goes (src/platform/splash).
+  host.dataset.images = String(shadow.querySelectorAll('img[src]').length);
+  if (later.length && window.IntersectionObserver) {
+    var watch = new IntersectionObserver(function (entries) {
+      entries.forEach(function (entry) { if (entry.isIntersecting) { watch.unobserve(entry.target); show(entry.target); } });
+    });
+    later.forEach(function (card) { watch.observe(card); });
+  } else later.forEach(show);
+
+  var hint = function (kind, href) {
+    var link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = kind;
+    link.href = href;
+    document.head.appendChild(link);
+  };
+
+  // The first tap on a card or on the gear: shown pressed at once, kept for the app.
+  var target = function (event) {
+    var element = event.target && event.target.closest && event.target.closest('[data-testid^="set-"], [data-testid="about"]');
+    return element && shadow.contains(element) ? element : null;
+  };
+  var pressed = null;
+  var press = function (element) { pressed = element; element.style.opacity = '0.7'; };
+  var unpress = function () { if (pressed && !host.dataset.tapped) pressed.style.opacity = ''; pressed = null; };
+  shadow.addEventListener('pointerdown', function (event) { var element = target(event); if (element && !host.dataset.tapped) press(element); });
+  shadow.addEventListener('pointercancel', unpress);
+  shadow.addEventListener('click', function (event) {
+    var element = target(event);
+    if (!element || host.dataset.tapped) return;
+    press(element);
+    var name = element.dataset.testid;
+    host.dataset.tapped = name === 'about' ? 'about' : 'set:' + name.slice(4);
+    host.dispatchEvent(new Event('first-paint-tap'));
+    // What the page to open needs, asked for now beside the app's own scripts.
+    var needs = ${JSON.stringify(ahead)}[name === 'about' ? 'about' : 'set'];
+    needs.scripts.forEach(function (href) { hint('script', href); });
+    needs.images.forEach(function (href) { hint('image', atScale(href)); });
+    needs.fixed.forEach(function (href) { hint('image', href); });
+  });
+
   // An app that cannot load would leave a home screen that answers nothing: the page is then
   // left as it is without the copy.
   window.addEventListener('error', function (event) {
     if (event.target && event.target.tagName === 'SCRIPT') host.remove();
   }, true);
-  try {
-    var watch = new PerformanceObserver(function () { if (arrived()) { watch.disconnect(); showImages(); } });
-    watch.observe({ type: 'resource', buffered: true });
-  } catch (e) { showImages(); }
 })();`;
 
 const HOST_STYLE =
-  '#first-paint{position:fixed;inset:0;display:flex;z-index:2147483647;pointer-events:none}' +
+  '#first-paint{position:fixed;inset:0;display:flex;z-index:2147483647}' +
   '#first-paint[hidden]{display:none}';
 
+/**
+ * The first card's picture, asked for with the page's head: in WebP at the screen's scale where
+ * the browser takes WebP (one that does not skips the hint, and the picture asks for the PNG).
+ */
+function firstCardHint(copy) {
+  const card = /data-testid="set-[^"]+"[\s\S]*?<img[^>]*data-src="([^"]+)"/.exec(copy.elements);
+  if (!card) return '';
+  const at = (scale) => card[1].replace(CAPTURED_SCALE_SUFFIX, `${scale}.webp`);
+  const srcset = `${at('')} 1x, ${at('@2x')} 2x, ${at('@3x')} 3x`.replaceAll(ORIGIN, '');
+  return `<link rel="preload" as="image" type="image/webp" imagesrcset="${srcset}" fetchpriority="high">`;
+}
+
 /** `page` with the copies, each in a template that nothing reads until the script picks one. */
-function withFirstPaint(page, copies) {
+function withFirstPaint(page, copies, ahead) {
   const templates = Object.entries(copies)
     .map(
       ([language, { elements, rules }]) =>
@@ -138,13 +232,43 @@ function withFirstPaint(page, copies) {
         `<div style="display:flex;flex:1">${elements.replaceAll(ORIGIN, '')}</div></template>`,
     )
     .join('');
-  const scripts = [...page.matchAll(/<script src="([^"]+)"/g)].map((match) => match[1]);
   const picture =
-    `<div id="first-paint" aria-hidden="true" inert hidden></div>${templates}` +
-    `<script>${showFirstPaint(scripts)}</script>`;
+    `<div id="first-paint" aria-hidden="true" hidden></div>${templates}` +
+    `<script>${showFirstPaint(ahead)}</script>`;
   return page
-    .replace('</head>', `<style>${HOST_STYLE}</style></head>`)
+    .replace('</head>', `${firstCardHint(copies.mg)}<style>${HOST_STYLE}</style></head>`)
     .replace('<div id="root">', `${picture}<div id="root">`);
+}
+
+/**
+ * What the page opened by a tap on the picture needs from the network: the meditation's code
+ * and its play image for a card, the About page's code and logos for the gear (images named at
+ * 2x, as the copy's own are), and the back arrow of their app bar.
+ */
+function neededAhead(exportDir) {
+  const scriptsDir = join(exportDir, '_expo', 'static', 'js', 'web');
+  const imagesDir = join(exportDir, 'assets', 'assets', 'images');
+  const script = (screen) =>
+    readdirSync(scriptsDir)
+      .filter((name) => name.startsWith(`${screen}-`) && name.endsWith('.js'))
+      .map((name) => `/_expo/static/js/web/${name}`);
+  const image = (base) =>
+    readdirSync(imagesDir)
+      .filter((name) => new RegExp(`^${base}\\.[0-9a-f]{32}\\.png$`).test(name))
+      .map((name) => `/assets/assets/images/${name.replace(/\.png$/, CAPTURED_SCALE_SUFFIX)}`);
+  // The app bar's back arrow, drawn on every page but the first.
+  const backDir = join(exportDir, 'assets', 'node_modules', '@react-navigation', 'elements');
+  const backIcon = readdirSync(join(backDir, 'lib', 'module', 'assets'))
+    .filter((name) => /^back-icon\.[0-9a-f]{32}\.png$/.test(name))
+    .map((name) => `/assets/node_modules/@react-navigation/elements/lib/module/assets/${name}`);
+  return {
+    set: { scripts: script('MeditationScreen'), images: image('image_play_off'), fixed: backIcon },
+    about: {
+      scripts: script('AboutScreen'),
+      images: [...image('logo_site'), ...image('logo_radio')],
+      fixed: backIcon,
+    },
+  };
 }
 
 export async function writeFirstPaint(exportDir) {
@@ -163,7 +287,7 @@ export async function writeFirstPaint(exportDir) {
     const page = readFileSync(pagePath, 'utf8');
     if (page.includes('id="first-paint"'))
       throw new Error(`${pagePath} has its first paint already`);
-    writeFileSync(pagePath, withFirstPaint(page, copies));
+    writeFileSync(pagePath, withFirstPaint(page, copies, neededAhead(exportDir)));
     const size = Object.values(copies).reduce(
       (sum, copy) => sum + copy.elements.length + copy.rules.length,
       0,

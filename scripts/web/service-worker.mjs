@@ -3,10 +3,11 @@
 // one visit the app opens and a whole set plays with no network.
 //
 // A new build installs beside the old one and waits: the app hands over to it at its next
-// launch (see src/platform/serviceWorker), never in the middle of a meditation. The daily
+// launch (see src/platform/serviceWorker), never in the middle of a meditation; the scripts of
+// the old build stay at hand while a window still runs it (sw-kept-scripts.js). The daily
 // announcement always goes to the network. Recorded voices live in the origin private file
 // system and are no business of this worker.
-import { readFileSync } from 'node:fs';
+import { copyFileSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -18,11 +19,16 @@ const { announcementUrl } = JSON.parse(readFileSync(join(projectDir, 'app.json')
 
 const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
+// Keeps the scripts of a replaced build while a window still runs it (see that file).
+const KEPT_SCRIPTS = 'sw-kept-scripts.js';
+
 export async function generateServiceWorker(exportDir) {
+  copyFileSync(join(projectDir, 'scripts', 'web', KEPT_SCRIPTS), join(exportDir, KEPT_SCRIPTS));
   return generateSW({
     globDirectory: exportDir,
-    globPatterns: ['**/*.{html,js,png,ico,mp3,webmanifest}'],
-    globIgnores: ['sw.js'],
+    globPatterns: ['**/*.{html,js,png,webp,ico,mp3,webmanifest}'],
+    globIgnores: ['sw.js', KEPT_SCRIPTS],
+    importScripts: [`/${KEPT_SCRIPTS}`],
     swDest: join(exportDir, 'sw.js'),
     // The clips and the larger images are above Workbox's default limit of 2 MB in some builds.
     maximumFileSizeToCacheInBytes: 10 * 1024 * 1024,

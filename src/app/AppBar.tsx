@@ -48,7 +48,8 @@ export const appBarOptions: NativeStackNavigationOptions =
   Platform.OS === 'web' ? { header: (props) => <WebAppBar {...props} /> } : {};
 
 const styles = StyleSheet.create({
-  growing: { height: 'auto', minHeight: 64, paddingVertical: 4 },
+  // Only sizes and looks take effect on a header's style (React Navigation warns of the rest).
+  growing: { height: 'auto', minHeight: 64 },
   // A 44 × 44 target around the 24-point arrow, which stays where the header draws it.
   back: { minWidth: 44, minHeight: 44, justifyContent: 'center', marginHorizontal: 1 },
 });

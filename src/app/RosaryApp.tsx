@@ -1,7 +1,7 @@
 import { HeaderTitle } from '@react-navigation/elements';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Platform } from 'react-native';
+import { Image, Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appBarOptions } from './AppBar';
@@ -9,6 +9,7 @@ import { lazyScreen } from './lazyScreen';
 import { APP_TITLE, linking } from './linking';
 import type { RootStackParamList } from './routes';
 import { appBarBackground, appBarTitleStyle, colors } from './theme';
+import { imageAsset } from '../content/assets';
 import { HomeScreen } from '../screens/HomeScreen';
 import { meditationOptions } from '../screens/meditationOptions';
 
@@ -26,6 +27,22 @@ const AboutScreen = lazyScreen(() => import('../screens/AboutScreen').then((m) =
 const VoiceEntryScreen = lazyScreen(() =>
   import('../screens/VoiceEntryScreen').then((m) => m.VoiceEntryScreen),
 );
+
+/**
+ * Once the first screen is drawn and the page has a quiet moment: the meditation's code and its
+ * play image, so that a tap on a set does not wait for them on a slow line.
+ */
+function prefetchMeditation() {
+  const prefetch = () => {
+    MeditationScreen.preload();
+    const play = imageAsset('assets/images/image_play_off.png');
+    if (Platform.OS === 'web' && typeof play === 'object' && 'uri' in play && play.uri) {
+      Image.prefetch(play.uri).catch(() => undefined);
+    }
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(prefetch, { timeout: 3000 });
+  else setTimeout(prefetch, 500);
+}
 
 /** An app bar with the page's body running up behind it. */
 const overBody = (backgroundColor: string) => ({
@@ -52,6 +69,7 @@ export function RosaryApp() {
         theme={navigationTheme}
         linking={linking}
         documentTitle={{ formatter: () => APP_TITLE }}
+        onReady={prefetchMeditation}
       >
         <Stack.Navigator
           initialRouteName="/"

@@ -1,17 +1,117 @@
-import { type ComponentType, lazy, Suspense } from 'react';
+import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
+import {
+  Component,
+  type ComponentType,
+  type ErrorInfo,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useLayoutEffect,
+  useState,
+} from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PageBackgroundGradient } from './PageBackgroundGradient';
+import { colors, raisedButton, readableColumn } from './theme';
+import { translate } from '../i18n';
 
-/** A screen whose code is fetched the first time it is opened; the page background shows meanwhile. */
+export type LazyScreen<Props extends object> = ComponentType<Props> & {
+  /** Fetches the screen's code ahead of its first opening; a failure is left for that opening. */
+  preload(): void;
+};
+
+/**
+ * A screen whose code is fetched the first time it is opened; the page background shows
+ * meanwhile. Code that cannot be fetched (no network, a build replaced on the server) shows a
+ * short message with a way back and a retry, in place of the screen alone: the rest of the app
+ * keeps working.
+ */
 export function lazyScreen<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
-): ComponentType<Props> {
-  const Screen = lazy(() => load().then((component) => ({ default: component })));
-  return function LazyScreen(props: Props) {
-    return (
-      <Suspense fallback={<PageBackgroundGradient />}>
-        <Screen {...props} />
-      </Suspense>
+): LazyScreen<Props> {
+  let loading: Promise<{ default: ComponentType<Props> }> | undefined;
+  // A failed fetch is forgotten, so that the next attempt asks again.
+  const fetchCode = () => {
+    loading ??= load().then(
+      (component) => ({ default: component }),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
     );
+    return loading;
   };
+  const makeScreen = () => lazy(fetchCode);
+  let Screen = makeScreen();
+
+  function LazyScreen(props: Props) {
+    const [attempt, setAttempt] = useState(0);
+    const retry = () => {
+      // React keeps a lazy component's failure: a new one asks for the code again.
+      Screen = makeScreen();
+      setAttempt((count) => count + 1);
+    };
+    return (
+      <LoadFailure key={attempt} onRetry={retry}>
+        <Suspense fallback={<PageBackgroundGradient />}>
+          <Screen {...props} />
+        </Suspense>
+      </LoadFailure>
+    );
+  }
+  LazyScreen.preload = () => {
+    fetchCode().catch(() => undefined);
+  };
+  return LazyScreen;
 }
+
+class LoadFailure extends Component<
+  { children: ReactNode; onRetry: () => void },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: Error, info: ErrorInfo) {
+    console.warn('Screen failed to load:', error.message, info.componentStack ?? '');
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return <LoadFailureMessage onRetry={this.props.onRetry} />;
+  }
+}
+
+function LoadFailureMessage({ onRetry }: { onRetry: () => void }) {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  // The screen names its own page once loaded; until then the app bar would show the route.
+  useLayoutEffect(() => navigation.setOptions({ title: '' }), [navigation]);
+  const back = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.reset({ index: 0, routes: [{ name: '/' }] });
+  };
+  return (
+    <PageBackgroundGradient>
+      <View style={[styles.body, readableColumn]} role="alert">
+        <Text style={styles.message}>{translate('chargement_echec')}</Text>
+        <View style={styles.actions}>
+          <Pressable onPress={back} accessibilityRole="button" style={raisedButton.container}>
+            <Text style={raisedButton.label}>{translate('bouton_retour')}</Text>
+          </Pressable>
+          <Pressable onPress={onRetry} accessibilityRole="button" style={raisedButton.container}>
+            <Text style={raisedButton.label}>{translate('chargement_reessayer')}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </PageBackgroundGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, justifyContent: 'center', padding: 24, gap: 24 },
+  message: { fontSize: 18, textAlign: 'center', color: colors.screenTitle },
+  actions: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', gap: 16 },
+});

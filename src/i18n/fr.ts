@@ -103,4 +103,6 @@ export const fr: Record<TranslationKey, string> = {
   bouton_lecture: 'Lecture',
   bouton_pause: 'Pause',
   bouton_retour: 'Retour',
+  chargement_echec: "Cette page n'a pas pu s'ouvrir. Vérifiez la connexion à Internet.",
+  chargement_reessayer: 'Réessayer',
 };

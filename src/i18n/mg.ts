@@ -104,6 +104,9 @@ export const mg = {
   bouton_lecture: 'Alefaso',
   bouton_pause: 'Atsaharo',
   bouton_retour: 'Hiverina',
+  // A page whose code could not be fetched.
+  chargement_echec: "Tsy nety nisokatra ity pejy ity. Hamarino ny fifandraisana amin'ny Internet.",
+  chargement_reessayer: 'Andramo indray',
 } as const;
 
 export type TranslationKey = keyof typeof mg;

@@ -47,10 +47,14 @@ const EXPECTED_KEYS = [
 /** Names of the image-only controls, for screen readers; they follow the 81 texts. */
 const SCREEN_READER_KEYS = ['bouton_lecture', 'bouton_pause', 'bouton_retour'];
 
+/** The web app's message for a page whose code could not be fetched, and its retry button. */
+const LOAD_FAILURE_KEYS = ['chargement_echec', 'chargement_reessayer'];
+
 test('both tables hold the 81 keys in the same order, then the screen-reader names', () => {
   expect(EXPECTED_KEYS).toHaveLength(81);
-  expect(Object.keys(mg)).toEqual([...EXPECTED_KEYS, ...SCREEN_READER_KEYS]);
-  expect(Object.keys(fr)).toEqual([...EXPECTED_KEYS, ...SCREEN_READER_KEYS]);
+  const keys = [...EXPECTED_KEYS, ...SCREEN_READER_KEYS, ...LOAD_FAILURE_KEYS];
+  expect(Object.keys(mg)).toEqual(keys);
+  expect(Object.keys(fr)).toEqual(keys);
 });
 
 const SET_NAMES = {

@@ -3,6 +3,7 @@ import { type ReactElement, useState } from 'react';
 
 import { announcementInbox } from '../announcement';
 import { selectTable } from '../i18n';
+import type * as Splash from '../platform/splash';
 import { LOCALE_KEY, openSettings, resetSharedSettingsForTests } from '../settings';
 import { HomeScreen } from './HomeScreen';
 import { memoryStorage } from '../test/memoryStorage';
@@ -13,6 +14,12 @@ jest.mock('../announcement', () => ({
   ...jest.requireActual('../announcement'),
   startAnnouncementCheck: jest.fn(),
 }));
+
+// The web page's picture of this screen hands over the tap it took, if any.
+jest.mock('../platform/splash', () => ({ takeLaunchTap: jest.fn(() => () => {}) }));
+const takeLaunchTap = jest.mocked(
+  jest.requireMock<typeof Splash>('../platform/splash').takeLaunchTap,
+);
 
 /** Stands in for the page stack: `replace` puts a fresh home screen in place of the old one. */
 function HomeStack({ home }: { home: FakeNavigation<'/'> }) {
@@ -94,3 +101,25 @@ test('an announcement arriving while another page covers the home screen waits f
   expect(screen.getByText('Fampatsiahivana')).toBeTruthy();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Ok' })));
 });
+
+test.each([
+  [{ kind: 'set', id: 'lumineux' }, '/mystere', 'lumineux'],
+  [{ kind: 'about' }, 'about', undefined],
+] as const)(
+  'a tap that the page picture took (%j) opens its page once',
+  async (tap, route, setId) => {
+    let deliver: (taken: typeof tap) => void = () => {};
+    takeLaunchTap.mockImplementationOnce((onTap) => {
+      deliver = onTap;
+      return () => {};
+    });
+    const { navigation } = await showHome('fr');
+    expect(navigation.push).not.toHaveBeenCalled();
+
+    act(() => deliver(tap));
+    expect(navigation.push).toHaveBeenCalledTimes(1);
+    const [[pushed, params]] = navigation.push.mock.calls;
+    expect(pushed).toBe(route);
+    expect((params as { set?: { id: string; name: string } } | undefined)?.set?.id).toBe(setId);
+  },
+);

@@ -4,14 +4,19 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import {
   Image,
   type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
 } from 'react-native';
 
 import { announcementInbox, startAnnouncementCheck } from '../announcement';
+import { AnnouncementDialog } from './AnnouncementDialog';
+import { useKeepInView } from './useKeepInView';
 import { Icon } from '../app/icons/Icon';
 import { PageBackgroundGradient } from '../app/PageBackgroundGradient';
 import type { ScreenProps } from '../app/routes';
@@ -24,8 +29,7 @@ import {
   setImagePath,
 } from '../content/mysteries';
 import { type Language, switchLanguage, translate } from '../i18n';
-import { AnnouncementDialog } from './AnnouncementDialog';
-import { useKeepInView } from './useKeepInView';
+import { takeLaunchTap } from '../platform/splash';
 
 const FLAGS: readonly { language: Language; image: string; label: string }[] = [
   { language: 'mg', image: 'assets/images/flag_mg.png', label: 'Malagasy' },
@@ -40,6 +44,27 @@ interface HomeState {
   readonly closeAnnouncement: () => void;
   /** This screen is being replaced: a message arriving now is kept for its successor. */
   readonly stopReceiving: () => void;
+}
+
+/**
+ * The right edge, in the card list, of what has been on screen so far: a card's picture loads
+ * once part of the card has come into view, so the cards beyond the window wait for a scroll.
+ */
+function useCardsReach() {
+  const [reach, setReach] = useState(useWindowDimensions().width);
+  const widen = (right: number) => setReach((seen) => Math.max(seen, right));
+  const viewport = useRef({ offset: 0, length: 0 });
+  return {
+    reach,
+    onListLayout: (event: LayoutChangeEvent) => {
+      viewport.current.length = event.nativeEvent.layout.width;
+      widen(viewport.current.offset + viewport.current.length);
+    },
+    onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      viewport.current.offset = event.nativeEvent.contentOffset.x;
+      widen(viewport.current.offset + viewport.current.length);
+    },
+  };
 }
 
 function useHomeState(): HomeState {
@@ -73,6 +98,7 @@ export function HomeScreen({ navigation }: ScreenProps<'/'>) {
   const { catalogue, announcement, closeAnnouncement, stopReceiving } = useHomeState();
   const headerHeight = useHeaderHeight();
   const { list, show, onListLayout, onScroll, onItemLayout } = useKeepInView(true);
+  const cardsReach = useCardsReach();
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -83,6 +109,7 @@ export function HomeScreen({ navigation }: ScreenProps<'/'>) {
           accessibilityRole="button"
           accessibilityLabel={translate('about_title')}
           style={styles.gear}
+          testID="about"
         >
           <Icon name="settings" size={24} color={colors.appBarContent} />
         </Pressable>
@@ -95,6 +122,20 @@ export function HomeScreen({ navigation }: ScreenProps<'/'>) {
     stopReceiving();
     navigation.replace('/');
   };
+
+  // A card or the gear tapped on the page's picture of this screen, before the app was there.
+  useEffect(
+    () =>
+      takeLaunchTap((tap) => {
+        if (tap.kind === 'about') {
+          navigation.push('about');
+          return;
+        }
+        const set = catalogue.find((candidate) => candidate.id === tap.id);
+        if (set) navigation.push('/mystere', { set });
+      }),
+    [catalogue, navigation],
+  );
 
   return (
     <PageBackgroundGradient>
@@ -123,7 +164,8 @@ export function HomeScreen({ navigation }: ScreenProps<'/'>) {
                 onPress={() => void chooseLanguage(flag.language)}
                 accessibilityRole="button"
                 accessibilityLabel={flag.label}
-                style={[styles.flagTarget, index > 0 && styles.flagGap]}
+                style={[styles.flagTarget, index === 0 ? styles.flagFirst : styles.flagSecond]}
+                testID={`flag-${flag.language}`}
               >
                 <Image source={imageAsset(flag.image)} style={styles.flag} />
               </Pressable>
@@ -134,8 +176,14 @@ export function HomeScreen({ navigation }: ScreenProps<'/'>) {
         <ScrollView
           horizontal
           ref={list}
-          onLayout={onListLayout}
-          onScroll={onScroll}
+          onLayout={(event) => {
+            onListLayout(event);
+            cardsReach.onListLayout(event);
+          }}
+          onScroll={(event) => {
+            onScroll(event);
+            cardsReach.onScroll(event);
+          }}
           scrollEventThrottle={32}
           style={styles.cards}
           contentContainerStyle={styles.cardsContent}
@@ -145,6 +193,7 @@ export function HomeScreen({ navigation }: ScreenProps<'/'>) {
             <SetCard
               key={set.id}
               set={set}
+              withPicture={cardLeft(index) < cardsReach.reach}
               onOpen={() => navigation.push('/mystere', { set })}
               // A card reached with the keyboard comes wholly into view, its focus ring too.
               onFocus={() => show(index)}
@@ -159,13 +208,19 @@ export function HomeScreen({ navigation }: ScreenProps<'/'>) {
   );
 }
 
+/** Where a card starts in the list when the four do not fit the window. */
+const cardLeft = (index: number) => CARDS_PADDING + index * (CARD_WIDTH + CARDS_GAP);
+
 function SetCard({
   set,
+  withPicture,
   onOpen,
   onFocus,
   onLayout,
 }: {
   set: MysterySet;
+  /** False until the card has come into view: its picture is not fetched before. */
+  withPicture: boolean;
   onOpen: () => void;
   onFocus: () => void;
   onLayout: (event: LayoutChangeEvent) => void;
@@ -179,9 +234,14 @@ function SetCard({
         onFocus={onFocus}
         android_ripple={{ color: 'rgba(86, 156, 221, 0.25)' }}
         accessibilityRole="button"
-        style={styles.cardPress}
+        style={({ pressed }) => [styles.cardPress, pressed && styles.cardPressed]}
+        testID={`set-${set.id}`}
       >
-        <Image source={imageAsset(setImagePath(set.id))} />
+        {withPicture ? (
+          <Image source={imageAsset(setImagePath(set.id))} />
+        ) : (
+          <View style={styles.cardPicturePending} />
+        )}
         <View style={styles.cardText}>
           <Text style={styles.cardName}>{set.name}</Text>
           <Text style={styles.cardDays}>{set.days}</Text>
@@ -190,6 +250,10 @@ function SetCard({
     </View>
   );
 }
+
+const CARD_WIDTH = 230;
+const CARDS_GAP = 12;
+const CARDS_PADDING = 12;
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
@@ -217,9 +281,12 @@ const styles = StyleSheet.create({
   },
   gap: { height: 20 },
   flags: { flexDirection: 'row', justifyContent: 'flex-end' },
-  // A 44 × 44 target around each 30 × 30 flag; the margins keep the flags where they are drawn.
-  flagTarget: { padding: 7, margin: -7 },
-  flagGap: { marginLeft: 8 - 7 },
+  // A 44 × 44 target around each 30 × 30 flag. The two meet in the middle of the 8-point gap
+  // and never overlap: each reaches 4 towards the other and 10 outwards. The margins keep the
+  // flags where they are drawn, 8 apart.
+  flagTarget: { paddingVertical: 7, marginVertical: -7 },
+  flagFirst: { paddingLeft: 10, paddingRight: 4, marginLeft: -10, marginRight: -4 },
+  flagSecond: { paddingLeft: 4, paddingRight: 10, marginLeft: 8 - 4, marginRight: -10 },
   flag: { width: 30, height: 30 },
   // At least 230 high, and higher when large text needs it.
   cards: { flexGrow: 0, minHeight: 230 },
@@ -228,12 +295,12 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     justifyContent: 'center',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 12,
+    gap: CARDS_GAP,
+    paddingHorizontal: CARDS_PADDING,
     paddingVertical: 8,
   },
   card: {
-    width: 230,
+    width: CARD_WIDTH,
     borderRadius: 15,
     backgroundColor: colors.card,
     elevation: 4,
@@ -243,6 +310,10 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   cardPress: { alignItems: 'flex-start', borderRadius: 15, overflow: 'hidden' },
+  // The same on the page's picture of this screen (scripts/web/first-paint.mjs).
+  cardPressed: { opacity: 0.7 },
+  // The size of every set's picture.
+  cardPicturePending: { width: CARD_WIDTH, height: 150 },
   cardText: { paddingHorizontal: 12, paddingVertical: 8 },
   cardName: { fontWeight: '700', fontSize: 16, color: colors.text },
   cardDays: { fontSize: 14, color: colors.secondaryText, marginTop: 2 },

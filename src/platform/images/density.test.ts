@@ -13,13 +13,23 @@ test.each([
 });
 
 test.each([
-  ['/assets/assets/images/flag_mg.b336.png', 1, '/assets/assets/images/flag_mg.b336.png'],
-  ['/assets/assets/images/flag_mg.b336.png', 2, '/assets/assets/images/flag_mg.b336@2x.png'],
+  ['/assets/assets/images/flag_mg.b336.png', 1, 'png', '/assets/assets/images/flag_mg.b336.png'],
+  ['/assets/assets/images/flag_mg.b336.png', 2, 'png', '/assets/assets/images/flag_mg.b336@2x.png'],
   [
     '/assets/assets/images/flag_mg.b336.png?platform=web',
     3,
+    'png',
     '/assets/assets/images/flag_mg.b336@3x.png?platform=web',
   ],
-])('%s at scale %p is %s', (uri, scale, expected) => {
-  expect(scaledUri(uri, scale)).toBe(expected);
+  ['/assets/assets/images/flag_mg.b336.png', 1, 'webp', '/assets/assets/images/flag_mg.b336.webp'],
+  [
+    '/assets/assets/images/flag_mg.b336.png?platform=web',
+    2,
+    'webp',
+    '/assets/assets/images/flag_mg.b336@2x.webp?platform=web',
+  ],
+  // Only the file's own extension changes.
+  ['/assets/png/a.png.b336.png', 2, 'webp', '/assets/png/a.png.b336@2x.webp'],
+] as const)('%s at scale %p in %s is %s', (uri, scale, format, expected) => {
+  expect(scaledUri(uri, scale, format)).toBe(expected);
 });

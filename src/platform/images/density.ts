@@ -9,7 +9,12 @@ export function scaleFor(pixelRatio: number): number {
   return RENDERED_SCALES.find((scale) => scale >= pixelRatio) ?? 3;
 }
 
-/** "/assets/flag.ab12.png" at scale 2 is "/assets/flag.ab12@2x.png"; scale 1 leaves it as it is. */
-export function scaledUri(uri: string, scale: number): string {
-  return scale === 1 ? uri : uri.replace(/(\.png)(\?.*)?$/, `@${scale}x$1$2`);
+/**
+ * "/assets/flag.ab12.png" at scale 2 is "/assets/flag.ab12@2x.png" (scale 1 leaves the name as
+ * it is), and "/assets/flag.ab12@2x.webp" in WebP: every exported PNG has a WebP twin beside it.
+ */
+export function scaledUri(uri: string, scale: number, format: 'png' | 'webp' = 'png'): string {
+  return uri.replace(/\.png(\?.*)?$/, (_png, query: string | undefined) => {
+    return `${scale === 1 ? '' : `@${scale}x`}.${format}${query ?? ''}`;
+  });
 }

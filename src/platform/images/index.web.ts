@@ -12,10 +12,23 @@ interface WebAsset {
 const isWebAsset = (asset: unknown): asset is WebAsset =>
   typeof asset === 'object' && asset !== null && typeof (asset as WebAsset).uri === 'string';
 
-// The web export's image modules name only the 1x file ({ uri, width, height }), though the
-// 2x and 3x files are exported beside it: point at the one for this screen, same logical size.
+/**
+ * Whether this browser draws WebP. A browser that knows `image-set()` with image types (Chrome
+ * 113, Safari 17, Firefox 89) draws WebP (Chrome 32, Safari 14, Firefox 65), and the question is
+ * answered at once, before the first image is drawn; an older browser gets the PNG files. The
+ * page's first paint asks the same question (scripts/web/first-paint.mjs).
+ */
+const takesWebp =
+  typeof CSS !== 'undefined' &&
+  typeof CSS.supports === 'function' &&
+  CSS.supports('background-image', 'image-set(url("a.webp") type("image/webp") 1x)');
+
+// The web export's image modules name only the 1x PNG ({ uri, width, height }), though the
+// 2x and 3x files and their WebP twins are exported beside it: point at the one for this
+// screen, same logical size.
 export const atScreenDensity: AtScreenDensity = (asset) => {
   const module: unknown = asset;
   if (!isWebAsset(module)) return asset;
-  return { ...module, uri: scaledUri(module.uri, scaleFor(PixelRatio.get())) };
+  const uri = scaledUri(module.uri, scaleFor(PixelRatio.get()), takesWebp ? 'webp' : 'png');
+  return { ...module, uri };
 };

@@ -27,7 +27,8 @@ async function takeOverWaitingBuild(): Promise<void> {
 }
 
 function keepOfflineCopy(): void {
-  if (!supported()) return;
+  // The development server has no worker script: the export writes it (scripts/web).
+  if (!supported() || __DEV__) return;
   const register = () => {
     navigator.serviceWorker.register(SCRIPT, { scope: '/' }).catch(() => undefined);
   };

@@ -1,6 +1,6 @@
 import { hide, preventAutoHideAsync } from 'expo-splash-screen';
 
-import type { HoldSplash, RevealApp } from './types';
+import type { HoldSplash, RevealApp, TakeLaunchTap } from './types';
 
 /**
  * The launch screen stays up until `revealApp()`: start-up draws nothing until the settings
@@ -15,3 +15,6 @@ export const holdSplash: HoldSplash = () => {
 export const revealApp: RevealApp = () => {
   hide();
 };
+
+/** The native launch screen takes no taps. */
+export const takeLaunchTap: TakeLaunchTap = () => () => {};

@@ -1,31 +1,71 @@
 // The web's launch screen is the picture of the home screen that the build writes into the page
-// (see scripts/web/first-paint.mjs): on show from the page's first paint, over the app.
-import type { HoldSplash, RevealApp } from './types';
+// (see scripts/web/first-paint.mjs): on show from the page's first paint, over the app. It takes
+// the first tap on a card or on the gear, shows it pressed and keeps it for the app.
+import type { HoldSplash, LaunchTap, RevealApp, TakeLaunchTap } from './types';
 
 // The app's own images load once it draws them; until they have, the copy stays on top so
 // that the cards do not flash empty. A screen without them is shown after this at the latest.
 const IMAGES_WAIT_LIMIT_MS = 1000;
+// After a tap on the copy, the page it opens may still be fetching its code: the copy stays,
+// with the tapped card pressed, until that page has drawn its first image (or said it failed).
+const OPENED_PAGE_WAIT_LIMIT_MS = 8000;
+// The picture's event when it takes a tap; the tap waits in its `data-tapped`.
+const TAP_EVENT = 'first-paint-tap';
+
+const picture = () => document.getElementById('first-paint');
 
 /** Nothing to hold: the page itself shows the picture until `revealApp()`. */
 export const holdSplash: HoldSplash = () => {};
 
 /** Takes the picture away once the app's first screen has drawn its images. */
 export const revealApp: RevealApp = () => {
-  const picture = document.getElementById('first-paint');
-  if (!picture) return;
-  const images = Number(picture.dataset.images ?? 0);
-  const deadline = performance.now() + IMAGES_WAIT_LIMIT_MS;
+  const host = picture();
+  if (!host) return;
+  const images = Number(host.dataset.images ?? 0);
+  const started = performance.now();
   const drawn = () => {
     const drawnImages = document.querySelectorAll<HTMLImageElement>('#root img');
-    return Array.from(drawnImages).filter((image) => image.complete).length >= images;
+    const complete = Array.from(drawnImages).filter((image) => image.complete).length;
+    if (!host.dataset.taken) return complete >= images;
+    // The opened page's own image (the play image, the logos) and its app bar's back arrow,
+    // both asked for by the copy when it was tapped.
+    return (
+      location.pathname !== '/' &&
+      (complete >= images + 2 || document.querySelector('#root [role="alert"]') !== null)
+    );
   };
   const removeWhenDrawn = () => {
-    if (!drawn() && performance.now() < deadline) {
+    const limit = host.dataset.taken ? OPENED_PAGE_WAIT_LIMIT_MS : IMAGES_WAIT_LIMIT_MS;
+    if (!drawn() && performance.now() < started + limit) {
       requestAnimationFrame(removeWhenDrawn);
       return;
     }
-    picture.remove();
+    host.remove();
     document.querySelectorAll('template[id^="first-paint-"]').forEach((copy) => copy.remove());
   };
   requestAnimationFrame(removeWhenDrawn);
+};
+
+/** "set:joyeux" is the joyful set's card, "about" the gear. */
+function parseTap(tapped: string | undefined): LaunchTap | undefined {
+  if (tapped === 'about') return { kind: 'about' };
+  if (tapped?.startsWith('set:')) return { kind: 'set', id: tapped.slice('set:'.length) };
+  return undefined;
+}
+
+export const takeLaunchTap: TakeLaunchTap = (onTap) => {
+  const host = picture();
+  if (!host) return () => {};
+  const take = () => {
+    const tap = parseTap(host.dataset.tapped);
+    // One tap, one page opened, whichever home screen is on show when it comes.
+    if (!tap || host.dataset.taken) return;
+    host.dataset.taken = 'true';
+    // After the frame that shows the app: React Navigation writes the first page into the
+    // browser's history then, and a page opened before would take its place there.
+    requestAnimationFrame(() => setTimeout(() => onTap(tap), 0));
+  };
+  take();
+  host.addEventListener(TAP_EVENT, take);
+  return () => host.removeEventListener(TAP_EVENT, take);
 };

@@ -3,3 +3,12 @@ export type HoldSplash = () => void;
 
 /** Takes the launch screen away: the app's first screen is drawn. */
 export type RevealApp = () => void;
+
+/** A tap that the launch screen took before the app could answer it. */
+export type LaunchTap = { kind: 'set'; id: string } | { kind: 'about' };
+
+/**
+ * Hands `onTap` the launch screen's tap, once: at once if it was made already, else when it is
+ * made, until the returned function is called. Only the first tap on the launch screen counts.
+ */
+export type TakeLaunchTap = (onTap: (tap: LaunchTap) => void) => () => void;

@@ -1,0 +1,229 @@
+// The first visit on a mid-range phone, as Lighthouse's mobile profile emulates one: a 412 × 915
+// window at pixel ratio 2 with touch, the processor 4 × slower, a slow mobile line (562 ms of
+// latency, 180 kB/s down), served gzipped, a cold cache. Each app (this build, an earlier one
+// if given, and a bare Expo web export of the same packages) is loaded in turns, five times
+// or more, and the medians are printed with their ratio to the bare export's first render:
+// - first paint: the browser's first paint with content;
+// - cards: when the app has drawn its own home screen cards;
+// - set open: a tap on the first card, made as soon as the first paint shows, until the
+//   joyful set's meditation screen is up;
+// - taps lost: tapping the first card every 100 ms from the first paint, the taps made before
+//   the one the page answered (a card shown pressed, or the set opened);
+// - bytes: what the first visit transfers until the network is quiet (its service worker,
+//   whose downloads come after, is left out).
+import { median } from './stats.mjs';
+import { openShadowRoots, serveExport } from '../../e2e/harness.mjs';
+
+export const PHONE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+};
+export const SLOW_PHONE_LINE = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1474.56 * 1024) / 8,
+  uploadThroughput: (675 * 1024) / 8,
+};
+const CPU_SLOWDOWN = 4;
+const TAP_EVERY_MS = 100;
+const FIRST_CARD_DAYS = 'Alatsinainy sy asabotsy';
+const PLAY = 'Alefaso';
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** Runs in the page: the first card's centre, on the page's picture or in the app, or null. */
+function firstCardCentre(days) {
+  const roots = [document];
+  const picture = document.getElementById('first-paint');
+  if (picture?.shadowRoot && !picture.hidden) roots.unshift(picture.shadowRoot);
+  for (const root of roots) {
+    const card = [...root.querySelectorAll('[role="button"]')].find((element) =>
+      element.textContent?.includes(days),
+    );
+    const box = card?.getBoundingClientRect();
+    if (box && box.width > 0 && box.bottom <= window.innerHeight) {
+      return { x: box.left + box.width / 2, y: box.top + box.height / 3 };
+    }
+  }
+  return null;
+}
+
+const firstPaintMs = () =>
+  performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? false;
+
+function appCardsMs(days) {
+  const card = [...document.querySelectorAll('#root [role="button"]')].find((element) =>
+    element.textContent?.includes(days),
+  );
+  const box = card?.getBoundingClientRect();
+  return box && box.width > 0 && box.bottom <= window.innerHeight ? performance.now() : false;
+}
+
+function bareTextMs(text) {
+  const found = [...document.querySelectorAll('div')].find(
+    (element) => element.textContent === text,
+  );
+  return found && found.getBoundingClientRect().width > 0 ? performance.now() : false;
+}
+
+/** When the joyful set's play button is on show, with nothing over it. */
+function setOpenMs(play) {
+  const button = document.querySelector(`#root [aria-label="${play}"]`);
+  const box = button?.getBoundingClientRect();
+  if (!box || box.width === 0 || location.pathname !== '/mystere/joyeux') return false;
+  const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+  return button.contains(top) ? performance.now() : false;
+}
+
+/** Whether the page has answered a tap on the card: shown pressed by the picture, or opened. */
+const answered = () =>
+  location.pathname.startsWith('/mystere') ||
+  document.getElementById('first-paint')?.dataset.tapped !== undefined;
+
+async function openPhone(browser, url) {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const requests = new Map();
+  let lastActivity = Date.now();
+  cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
+    if (!request.url.startsWith('data:')) requests.set(requestId, { bytes: 0, done: false });
+    lastActivity = Date.now();
+  });
+  const finish = ({ requestId, encodedDataLength }) => {
+    const entry = requests.get(requestId);
+    if (entry) Object.assign(entry, { bytes: encodedDataLength ?? 0, done: true });
+    lastActivity = Date.now();
+  };
+  cdp.on('Network.loadingFinished', finish);
+  cdp.on('Network.loadingFailed', (event) => finish({ ...event, encodedDataLength: 0 }));
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', SLOW_PHONE_LINE);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.addInitScript(openShadowRoots);
+  await page.goto(url, { waitUntil: 'commit' });
+  const waitFor = async (fn, arg, timeout = 120_000) =>
+    (await page.waitForFunction(fn, arg, { polling: 'raf', timeout })).jsonValue();
+  const quiet = async () => {
+    while (
+      [...requests.values()].some((entry) => !entry.done) ||
+      Date.now() - lastActivity < 1500
+    ) {
+      await page.waitForTimeout(100);
+    }
+    return [...requests.values()].reduce((sum, entry) => sum + entry.bytes, 0);
+  };
+  return { context, page, waitFor, quiet };
+}
+
+/** One load: first paint, the home screen's (or the bare app's) own drawing, bytes. */
+async function load(browser, url, bare) {
+  const { context, waitFor, quiet } = await openPhone(browser, url);
+  try {
+    const drawnMs = bare
+      ? await waitFor(bareTextMs, bare)
+      : await waitFor(appCardsMs, FIRST_CARD_DAYS);
+    const paintMs = await waitFor(firstPaintMs);
+    return { paintMs, drawnMs, bytes: await quiet() };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A tap on the first card as soon as the first paint shows it: when the set is open, or null
+ * when that tap was lost (nothing opened within 20 s).
+ */
+async function tapAtFirstPaint(browser, url) {
+  const { context, page, waitFor } = await openPhone(browser, url);
+  try {
+    const centre = await waitFor(firstCardCentre, FIRST_CARD_DAYS);
+    await page.touchscreen.tap(centre.x, centre.y);
+    return await waitFor(setOpenMs, PLAY, 20_000).catch(() => null);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Taps on the first card every 100 ms from the first paint: how many went unanswered, and
+ * when the set was open.
+ */
+async function tapsLost(browser, url) {
+  const { context, page, waitFor } = await openPhone(browser, url);
+  try {
+    const centre = await waitFor(firstCardCentre, FIRST_CARD_DAYS);
+    for (let taps = 1; taps < 600; taps++) {
+      const started = Date.now();
+      await page.touchscreen.tap(centre.x, centre.y).catch(() => undefined);
+      await page.waitForTimeout(Math.max(0, TAP_EVERY_MS - (Date.now() - started)));
+      if (await page.evaluate(answered).catch(() => true)) {
+        return { lost: taps - 1, openMs: await waitFor(setOpenMs, PLAY) };
+      }
+    }
+    return { lost: Infinity, openMs: NaN };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Measures the builds in `apps` ({ name: dir }) beside the bare export in `bareDir` (its text
+ * `bareText`), `runs` times each, taking turns, and prints the medians.
+ */
+export async function benchPhone(browser, { apps, bareDir, bareText, runs = 5 }) {
+  const servers = { bare: await serveExport(bareDir, { compress: true }) };
+  for (const [name, dir] of Object.entries(apps)) {
+    servers[name] = await serveExport(dir, { compress: true });
+  }
+  const results = Object.fromEntries(
+    Object.keys(servers).map((name) => [
+      name,
+      { paint: [], drawn: [], open: [], openTapping: [], lost: [], bytes: [] },
+    ]),
+  );
+  try {
+    for (let run = 0; run < runs; run++) {
+      for (const [name, server] of Object.entries(servers)) {
+        const bare = name === 'bare' ? bareText : undefined;
+        const loaded = await load(browser, server.url, bare);
+        results[name].paint.push(loaded.paintMs);
+        results[name].drawn.push(loaded.drawnMs);
+        results[name].bytes.push(loaded.bytes);
+        if (bare) continue;
+        results[name].open.push(await tapAtFirstPaint(browser, server.url));
+        const tapping = await tapsLost(browser, server.url);
+        results[name].lost.push(tapping.lost);
+        results[name].openTapping.push(tapping.openMs);
+      }
+    }
+  } finally {
+    await Promise.all(Object.values(servers).map((server) => server.close()));
+  }
+
+  const bareRender = median(results.bare.drawn);
+  const line = (label, ms) => `${label} ${ms.toFixed(0)} ms (${(ms / bareRender).toFixed(2)} ×)`;
+  console.log(
+    `mid-range phone (412 × 915 at 2x, touch, CPU 4 × slower, 562 ms, 180 kB/s, gzip), ` +
+      `first visit, medians of ${runs}; ratios to the bare export's first render ` +
+      `(${bareRender.toFixed(0)} ms, first paint ${median(results.bare.paint).toFixed(0)} ms, ` +
+      `${kb(median(results.bare.bytes))}):`,
+  );
+  for (const name of Object.keys(apps)) {
+    const r = results[name];
+    const opened = r.open.filter((ms) => ms !== null);
+    const open =
+      opened.length === r.open.length
+        ? line('set open after one tap at first paint', median(opened))
+        : `one tap at first paint lost in ${r.open.length - opened.length} of ${r.open.length} runs`;
+    console.log(
+      `  ${name}: ${line('first paint', median(r.paint))}; ${line('own cards', median(r.drawn))}; ` +
+        `${open}; tapping every 100 ms: ${median(r.lost)} taps lost (${r.lost.join(', ')}), ` +
+        `${line('set open', median(r.openTapping))}; ${kb(median(r.bytes))} transferred`,
+    );
+  }
+  return results;
+}
