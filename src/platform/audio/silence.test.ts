@@ -4,7 +4,7 @@ const RATE = 44100;
 
 /**
  * PCM made of pieces: silence, a 440 Hz tone at -12 dBFS, a faint one whose peaks (-44 dBFS)
- * pass the threshold though its level does not, or one full-scale sample.
+ * pass a loud clip's threshold though its level does not, or one full-scale sample.
  */
 type Piece = { silence: number } | { tone: number } | { faint: number } | { click: true };
 
@@ -43,7 +43,13 @@ describe('findSound', () => {
       pcm({ silence: 0.5 }, { faint: 0.02 }, { tone: 1 }, { faint: 0.02 }, { silence: 0.5 }),
       { start: 0.5, end: 1.54 },
     ],
-    ['faint throughout: silent', pcm({ faint: 1 }), null],
+    // Quiet is not silent: a clip is judged against its own level.
+    ['faint throughout: all of it is sound', pcm({ faint: 1 }), { start: 0, end: 1 }],
+    [
+      'a faint tone a while after a loud one is silence',
+      pcm({ tone: 1 }, { silence: 0.3 }, { faint: 1 }),
+      { start: 0, end: 1 },
+    ],
     [
       'a pause inside the speech is kept',
       pcm({ tone: 0.5 }, { silence: 0.3 }, { tone: 0.5 }),
