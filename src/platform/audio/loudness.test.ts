@@ -28,6 +28,7 @@ describe.each<[string, Float32Array, [number, number] | null, boolean, number | 
   ['a voice peaking at -55 dBFS', voice(-55), [0.5, 2.5], true, -35],
   ['a voice peaking at -65 dBFS', voice(-65), [0.5, 2.5], true, null],
   ['pure silence', silence(3, RATE), null, false, null],
+  ['a 50 ms take: too short for a voice', sine(0.05, 440, -20, RATE), [0, 0.05], false, -Infinity],
   ['silence with a single click', click, null, false, -Infinity],
   [
     'a voice with a long quiet tail (-60 dBFS hiss)',
