@@ -31,8 +31,8 @@ describe.each<[string, Float32Array, [number, number] | null, boolean, number | 
   ['a 50 ms take: too short for a voice', sine(0.05, 440, -20, RATE), [0, 0.05], false, -Infinity],
   ['silence with a single click', click, null, false, -Infinity],
   [
-    'a voice with a long quiet tail (-60 dBFS hiss)',
-    concat(voice(-20), noise(6, -60, RATE)),
+    'a voice with a long quiet tail (hiss 50 dB under its peak)',
+    concat(voice(-20), noise(6, -70, RATE)),
     [0.5, 2.5],
     true,
     0,

@@ -1,10 +1,11 @@
 import { findSound, playedSpan } from './silence';
+import { concat, scaled, silence, voiceLike } from '../../test/pcm';
 
 const RATE = 44100;
 
 /**
- * PCM made of pieces: silence, a 440 Hz tone at -12 dBFS, a faint one whose peaks (-44 dBFS)
- * pass a loud clip's threshold though its level does not, or one full-scale sample.
+ * PCM made of pieces: silence, a 440 Hz tone at -12 dBFS, a faint one (-44 dBFS at its peaks,
+ * 32 dB under the tone), or one full-scale sample.
  */
 type Piece = { silence: number } | { tone: number } | { faint: number } | { click: true };
 
@@ -46,9 +47,9 @@ describe('findSound', () => {
     // Quiet is not silent: a clip is judged against its own level.
     ['faint throughout: all of it is sound', pcm({ faint: 1 }), { start: 0, end: 1 }],
     [
-      'a faint tone a while after a loud one is silence',
+      'a faint tone a while after a loud one is sound too',
       pcm({ tone: 1 }, { silence: 0.3 }, { faint: 1 }),
-      { start: 0, end: 1 },
+      { start: 0, end: 2.3 },
     ],
     [
       'a pause inside the speech is kept',
@@ -83,6 +84,16 @@ describe('findSound', () => {
     // To the sample, give or take the tone's zero crossings at its edges (under a millisecond).
     expect(Math.abs(sound!.start - expected.start)).toBeLessThan(0.001);
     expect(Math.abs(sound!.end - expected.end)).toBeLessThan(0.001);
+  });
+
+  test('cuts a clip 20 dB quieter at the same places, 40 dB quieter within a ms', () => {
+    const loud = concat(silence(0.5, RATE), voiceLike(2, -3, RATE), silence(0.5, RATE));
+    const at = findSound([loud], RATE)!;
+    expect(findSound([scaled(loud, 0.1)], RATE)).toEqual(at);
+    // There the floor, not the clip's level, sets the threshold.
+    const quietest = findSound([scaled(loud, 0.01)], RATE)!;
+    expect(Math.abs(quietest.start - at.start)).toBeLessThan(0.001);
+    expect(Math.abs(quietest.end - at.end)).toBeLessThan(0.001);
   });
 
   test('hears sound on any channel', () => {

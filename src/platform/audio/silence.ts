@@ -10,10 +10,11 @@ export interface SoundSpan {
  * (some -95 dBFS in the browsers' recordings).
  */
 export const SILENCE_FLOOR_DB = -80;
-/** A clip's silence is at least this far under its loudest sustained sound... */
-export const SILENCE_MARGIN_DB = 30;
-/** ...and never louder than this, so a loud clip's room hiss counts as silence. */
-export const SILENCE_CEILING_DB = -45;
+/**
+ * A clip's silence is this far under its loudest sustained sound: about where the default clips
+ * (loudest at -10 to -13 dBFS) put it. A clip 20 dB quieter is cut at the same places.
+ */
+export const SILENCE_MARGIN_DB = 35;
 /** A clip with less sound than this above the floor holds no voice: a click, a tap on stop. */
 export const MIN_VOICE_SECONDS = 0.1;
 /** Kept on each side of the sound, so a soft onset or fade is not cut. */
@@ -54,17 +55,13 @@ function sustainedPower(powers: readonly number[], needed: number): number {
 
 /**
  * The level under which a clip is silent, as an amplitude: its loudest sustained sound less
- * SILENCE_MARGIN_DB, between SILENCE_FLOOR_DB and SILENCE_CEILING_DB. A quiet recording is
- * judged against its own voice, not against a loud one.
+ * SILENCE_MARGIN_DB, never under SILENCE_FLOOR_DB. A quiet recording is judged against its
+ * own voice, not against a loud one.
  */
 export function silenceThreshold(powers: readonly number[], needed: number): number {
   const loudest = sustainedPower(powers, needed);
   const loudestDb = loudest > 0 ? 10 * Math.log10(loudest) : -Infinity;
-  const db = Math.max(
-    SILENCE_FLOOR_DB,
-    Math.min(SILENCE_CEILING_DB, loudestDb - SILENCE_MARGIN_DB),
-  );
-  return amplitudeOf(db);
+  return amplitudeOf(Math.max(SILENCE_FLOOR_DB, loudestDb - SILENCE_MARGIN_DB));
 }
 
 /**
