@@ -71,7 +71,12 @@ const METER_INTERVAL_MS = 50;
 function watchLevel(native: ExpoRecorder) {
   const meter = { loudest: -Infinity, readings: 0, stop: () => clearInterval(timer) };
   const timer = setInterval(() => {
-    const level = native.getStatus().metering;
+    let level: number | undefined;
+    try {
+      level = native.getStatus().metering;
+    } catch {
+      return; // a recorder being stopped or released
+    }
     if (typeof level !== 'number') return;
     meter.readings += 1;
     meter.loudest = Math.max(meter.loudest, level);
@@ -83,7 +88,10 @@ type Meter = ReturnType<typeof watchLevel>;
 
 /** Why a finished take cannot hold a voice, or undefined when it can. */
 function noVoiceReason(meter: Meter, durationMs: number): string | undefined {
-  if (durationMs < MIN_VOICE_SECONDS * 1000) return `it holds no sound (${durationMs} ms long)`;
+  // 0: not known (expo-audio reports 0 outside a recording, after an error).
+  if (durationMs > 0 && durationMs < MIN_VOICE_SECONDS * 1000) {
+    return `it holds no sound (${durationMs} ms long)`;
+  }
   // No reading at all (the app was held in the background): the take is given the benefit.
   if (meter.readings > 0 && meter.loudest < SILENCE_FLOOR_DB) {
     return `it holds no sound (loudest ${Math.round(meter.loudest)} dBFS, under ${SILENCE_FLOOR_DB})`;
@@ -126,7 +134,12 @@ export function createAudioRecorder(): AudioRecorder {
     level?.stop();
     if (!running || filePath === undefined) return null;
     const finishing = (async () => {
-      const durationMs = running.getStatus().durationMillis;
+      let durationMs = 0;
+      try {
+        durationMs = running.getStatus().durationMillis;
+      } catch {
+        // not known: the take is judged by its level alone
+      }
       await running.stop();
       allowRecording(false).catch((error: unknown) => debugLog(`Recorder stop: ${String(error)}`));
       const uri = running.uri;
