@@ -257,6 +257,7 @@ function summary({ joins, loudness }, pauseMs) {
             heard.map((value) => Math.abs(value - middle)),
             0.95,
           ),
+          perClipLufs: loudness,
         }
       : undefined,
     joins: joins.length,
