@@ -183,11 +183,17 @@ const QUIET_START = [
   '--disable-gpu',
 ];
 
-export async function launchBrowser() {
+/** Chromium with a fake microphone: its own beeps, or the WAV file `microphone` played in a loop. */
+export async function launchBrowser({ microphone } = {}) {
   return chromium.launch({
     executablePath: await findChromium(),
     headless: true,
-    args: [...QUIET_START, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    args: [
+      ...QUIET_START,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      ...(microphone ? [`--use-file-for-fake-audio-capture=${microphone}`] : []),
+    ],
   });
 }
 

@@ -8,6 +8,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
+import { integratedLoudness } from './loudness.mjs';
 import { median, percentile } from './stats.mjs';
 import { launchAudibleBrowser, serveExport } from '../../e2e/harness.mjs';
 import { hasPulseAudio, startPulseAudio } from '../../e2e/pulse.mjs';
@@ -20,6 +21,11 @@ const JOIN_SEARCH = Math.round(0.1 * RATE);
 const MIN_QUIET = Math.round(0.001 * RATE);
 /** No join is this long: a longer silence means the clip was not found. */
 const LONGEST_JOIN = Math.round(3 * RATE);
+/**
+ * How many mysteries of the joyful set each run plays (BENCH_MYSTERIES, 1 to 5; 13 clips each):
+ * fewer make a shorter run (some 4 minutes a mystery), with fewer introductions measured.
+ */
+const MYSTERIES = Math.min(5, Math.max(1, Number(process.env.BENCH_MYSTERIES ?? 5) || 5));
 
 export function canBenchGaps() {
   try {
@@ -99,23 +105,51 @@ function sustainedOnset(samples, from) {
  * under load shifts one clip by the stall, and the next is found again from its own start.
  */
 export function locateJoins(samples, soundLengths) {
+  return locateClips(samples, soundLengths).joins;
+}
+
+/** The joins (as locateJoins) and where each clip's sound starts in `samples` (null: not found). */
+export function locateClips(samples, soundLengths) {
   let onset = sustainedOnset(samples, 0);
   const joins = [];
+  const onsets = [onset < samples.length ? onset : null];
+  /** Where each clip's sound ends: where the silence of its join begins. */
+  const ends = [];
   for (let clip = 0; clip + 1 < soundLengths.length; clip++) {
-    if (onset >= samples.length) return joins;
+    if (onset >= samples.length) break;
     const expectedEnd = onset + Math.round(soundLengths[clip] * RATE);
     const quiet = nearestQuiet(samples, expectedEnd);
     if (!quiet) {
       joins.push(0);
+      ends.push(expectedEnd);
       onset = expectedEnd;
+      onsets.push(onset);
       continue;
     }
+    ends.push(quiet.start);
     const next = sustainedOnset(samples, quiet.end);
     const silence = next - quiet.start;
-    joins.push(silence > LONGEST_JOIN || next >= samples.length ? null : (silence / RATE) * 1000);
+    const found = !(silence > LONGEST_JOIN || next >= samples.length);
+    joins.push(found ? (silence / RATE) * 1000 : null);
+    onsets.push(found ? next : null);
     onset = next;
   }
-  return joins;
+  return { joins, onsets, ends };
+}
+
+/**
+ * The loudness of each clip as heard (LUFS), from its onset to the silence after it (the last
+ * clip: its decoded length); null where the clip was not found.
+ */
+export function clipLoudness(samples, soundLengths, { onsets, ends }) {
+  return onsets.map((onset, clip) => {
+    if (onset === null || soundLengths[clip] === undefined) return null;
+    const end = Math.min(
+      samples.length,
+      ends[clip] ?? onset + Math.round(soundLengths[clip] * RATE),
+    );
+    return end > onset ? integratedLoudness([samples.subarray(onset, end)], RATE) : null;
+  });
 }
 
 /** The run of quiet samples (at least MIN_QUIET) whose start is nearest `at`, within JOIN_SEARCH. */
@@ -163,12 +197,14 @@ function joyfulSet(distDir) {
     if (!url) throw new Error(`No clip ${name} in ${distDir}`);
     return url;
   };
-  return [1, 2, 3, 4, 5].flatMap((n) => [
-    clip(`joyeux/${n}_intro`),
-    clip('rainay'),
-    ...Array(10).fill(clip('arahaba')),
-    clip('voninahitra'),
-  ]);
+  return [1, 2, 3, 4, 5]
+    .slice(0, MYSTERIES)
+    .flatMap((n) => [
+      clip(`joyeux/${n}_intro`),
+      clip('rainay'),
+      ...Array(10).fill(clip('arahaba')),
+      clip('voninahitra'),
+    ]);
 }
 
 /** How long each clip's sound lasts once decoded at RATE, from its first to its last loud sample. */
@@ -205,10 +241,25 @@ async function soundLengths(browser, baseUrl, urls) {
   return lengths;
 }
 
-function summary(joins, pauseMs) {
+function summary({ joins, loudness }, pauseMs) {
   const found = joins.filter((join) => join !== null);
   const deviations = found.map((join) => Math.abs(join - pauseMs));
+  const heard = (loudness ?? []).filter((value) => value !== null && Number.isFinite(value));
+  const middle = median(heard);
   return {
+    loudness: heard.length
+      ? {
+          clips: heard.length,
+          of: loudness.length,
+          medianLufs: middle,
+          spreadLu: Math.max(...heard) - Math.min(...heard),
+          p95FromMedianLu: percentile(
+            heard.map((value) => Math.abs(value - middle)),
+            0.95,
+          ),
+          perClipLufs: loudness,
+        }
+      : undefined,
     joins: joins.length,
     found: found.length,
     medianMs: median(found),
@@ -263,8 +314,12 @@ export async function checkLocator() {
   return { inserted, found };
 }
 
-/** The app in `distDir` plays the whole joyful set; with `aveOverride`, "ave" is that file. */
-async function appJoins(distDir, aveOverride) {
+/**
+ * The app in `distDir` plays the joyful set; with `aveOverride`, "ave" is that file, and with
+ * `aveHeard` its sound lasts as long as that file's once played (a quiet clip's faint edges
+ * are under the locator's threshold until the app raises it).
+ */
+async function appJoins(distDir, aveOverride, aveHeard = aveOverride) {
   const server = await serveExport(distDir);
   try {
     let lengths;
@@ -291,7 +346,7 @@ async function appJoins(distDir, aveOverride) {
           },
           [...aveOverride],
         );
-        aveLength = await soundLengthOfBytes(page, aveOverride);
+        aveLength = await soundLengthOfBytes(page, aveHeard);
         await page.reload();
       }
       lengths = urls.map((url, i) => (aveOverride && url === aveUrl ? aveLength : clipLengths[i]));
@@ -299,10 +354,17 @@ async function appJoins(distDir, aveOverride) {
       await page.getByRole('button', { name: 'Mystères Joyeux' }).click();
       await page.getByRole('button', { name: 'Lecture' }).click();
       await page.getByRole('button', { name: 'Pause' }).waitFor();
-      await page.getByRole('button', { name: 'Lecture' }).waitFor({ timeout: 45 * 60_000 });
+      if (MYSTERIES === 5) {
+        await page.getByRole('button', { name: 'Lecture' }).waitFor({ timeout: 45 * 60_000 });
+      } else {
+        // The clips measured, their pauses, and some slack for a slow start.
+        const seconds = lengths.reduce((sum, length) => sum + length + 0.5, 5);
+        await page.waitForTimeout(seconds * 1000);
+      }
       await context.close();
     });
-    return locateJoins(samples, lengths);
+    const located = locateClips(samples, lengths);
+    return { joins: located.joins, loudness: clipLoudness(samples, lengths, located) };
   } finally {
     await server.close();
   }
@@ -357,20 +419,45 @@ async function anchorJoins(distDir) {
         await new Promise((done) => setTimeout(done, (at - context.currentTime) * 1000 + 300));
       }, urls);
     });
-    return locateJoins(samples, lengths);
+    const located = locateClips(samples, lengths);
+    return { joins: located.joins, loudness: clipLoudness(samples, lengths, located) };
   } finally {
     await server.close();
   }
 }
 
+const hasFfmpeg = () => {
+  try {
+    execFileSync('which', ['ffmpeg'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+};
+
 /**
  * An "ave" as a person records it: the default Hail Mary with 600 ms of silence before and
- * after, in the format Chromium's recorder writes (Opus in MP4). Needs ffmpeg.
+ * after, in the format Chromium's recorder writes (Opus in MP4) with ffmpeg; without ffmpeg,
+ * an MP3 made with lame and sox.
  */
 export function paddedAve(distDir) {
   const source = join(distDir, joyfulSet(distDir)[2]);
   const dir = mkdtempSync(join(tmpdir(), 'cantoval-ave-'));
   try {
+    if (!hasFfmpeg()) {
+      execFileSync('lame', ['--quiet', '--decode', source, join(dir, 'ave.wav')]);
+      execFileSync('sox', [join(dir, 'ave.wav'), join(dir, 'padded.wav'), 'pad', '0.6', '0.6']);
+      execFileSync('lame', [
+        '--quiet',
+        '-b',
+        '48',
+        '-m',
+        'm',
+        join(dir, 'padded.wav'),
+        join(dir, 'ave.mp3'),
+      ]);
+      return readFileSync(join(dir, 'ave.mp3'));
+    }
     const out = join(dir, 'ave.m4a');
     execFileSync('ffmpeg', [
       '-v',
@@ -395,20 +482,36 @@ export function paddedAve(distDir) {
   }
 }
 
+/** The default Hail Mary 20 dB quieter, as recorded across a room (lame, Debian's). */
+export function quietAve(distDir) {
+  const source = join(distDir, joyfulSet(distDir)[2]);
+  const dir = mkdtempSync(join(tmpdir(), 'cantoval-ave-'));
+  try {
+    const out = join(dir, 'ave.mp3');
+    execFileSync('lame', ['--quiet', '--mp3input', '--scale', '0.1', source, out]);
+    return readFileSync(out);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 /**
  * Every measurement for the app in `distDir` at once (each in its own browser and sink): the
- * app with the default clips, the app with a padded "ave", and the anchor.
+ * app with the default clips, with a padded "ave", with an "ave" 20 dB quieter, and the anchor.
  */
 export async function benchGaps(distDir, pauseMs) {
   const ave = paddedAve(distDir);
-  const [withDefaults, withPaddedAve, anchor] = await Promise.all([
+  const defaultAve = readFileSync(join(distDir, joyfulSet(distDir)[2]));
+  const [withDefaults, withPaddedAve, withQuietAve, anchor] = await Promise.all([
     appJoins(distDir),
     appJoins(distDir, ave),
+    appJoins(distDir, quietAve(distDir), defaultAve),
     anchorJoins(distDir),
   ]);
   return {
     app: summary(withDefaults, pauseMs),
     appPaddedAve: summary(withPaddedAve, pauseMs),
+    appQuietAve: summary(withQuietAve, pauseMs),
     anchor: summary(anchor, 0),
   };
 }

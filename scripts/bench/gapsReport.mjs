@@ -37,6 +37,17 @@ function line(name, figures) {
   );
 }
 
+const lu = (value, width) =>
+  Number.isFinite(value) ? value.toFixed(2).padStart(width) : '-'.padStart(width);
+
+function loudnessLine(name, figures) {
+  if (!figures) return `  ${name.padEnd(30)} no clip heard`;
+  return (
+    `  ${name.padEnd(30)} ${`${figures.clips}/${figures.of}`.padStart(6)}  ${lu(figures.medianLufs, 11)}  ` +
+    `${lu(figures.spreadLu, 18)}  ${lu(figures.p95FromMedianLu, 19)}`
+  );
+}
+
 export function printGaps(result, pauseMs) {
   if (result.skipped) {
     console.log(`silence between prayers: skipped (${result.skipped})`);
@@ -48,7 +59,7 @@ export function printGaps(result, pauseMs) {
       `found ${locator.found.map((v) => (v === null ? '?' : v.toFixed(1))).join(', ')} ms`,
   );
   console.log(
-    `silence between prayers at the audio output, whole joyful set, chosen pause ${pauseMs} ms ` +
+    `silence between prayers at the audio output, joyful set, chosen pause ${pauseMs} ms ` +
       `(anchor: the same clips back to back on Web Audio, deviation from 0 ms):`,
   );
   console.log(
@@ -62,7 +73,26 @@ export function printGaps(result, pauseMs) {
     if (!figures) continue;
     console.log(line(`${label}: app, default clips`, figures.app));
     console.log(line(`${label}: app, ave padded 600 ms`, figures.appPaddedAve));
+    console.log(line(`${label}: app, ave 20 dB quieter`, figures.appQuietAve));
     console.log(line(`${label}: anchor`, figures.anchor));
+  }
+  console.log(
+    'loudness of each clip as heard (BS.1770 integrated, over its sound at the output; ' +
+      'target: spread at most 2 LU):',
+  );
+  console.log(
+    `  ${''.padEnd(30)} ${'clips'.padStart(6)}  median LUFS  spread (max-min) LU  p95 |from median| LU`,
+  );
+  for (const [label, figures] of rows) {
+    if (!figures) continue;
+    for (const [name, run] of [
+      ['app, default clips', figures.app],
+      ['app, ave padded 600 ms', figures.appPaddedAve],
+      ['app, ave 20 dB quieter', figures.appQuietAve],
+      ['anchor (files as they are)', figures.anchor],
+    ]) {
+      console.log(loudnessLine(`${label}: ${name}`, run.loudness));
+    }
   }
   if (before) {
     const ratio = (b, a) =>

@@ -2,6 +2,7 @@ import { Asset } from 'expo-asset';
 
 import { audioAsset } from '../../content/assets';
 import { playableUri } from '../files';
+import { debugLog } from '../log';
 import { SEEK_INTERVAL_SECONDS } from './notificationConfig';
 import { type ClipContext, createScheduledPlayer } from './scheduledPlayer';
 import type { AudioSourceRef, CreateMeditationAudio, MediaItem, MeditationAudio } from './types';
@@ -52,6 +53,7 @@ export function createMeditationAudio(): MeditationAudio {
     output: context.destination,
     read,
     onSource: show,
+    log: debugLog,
   });
 
   function show(item: MediaItem): void {

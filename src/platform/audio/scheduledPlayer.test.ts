@@ -1,6 +1,7 @@
 import {
   type ClipBuffer,
   type ClipContext,
+  type ClipGain,
   type ClipNode,
   createScheduledPlayer,
 } from './scheduledPlayer';
@@ -10,14 +11,16 @@ import { selectTable, translate } from '../../i18n';
 import { ClipPlayer, PAUSE_BETWEEN_PRAYERS_MS } from '../../playback/clipPlayer';
 import { DecadeSequencer } from '../../playback/sequencer';
 
-const RATE = 1000; // samples per second: coarse enough to build clips by hand
+const RATE = 8000; // samples per second: coarse, yet a rate the loudness filters are made for
 const PAUSE = PAUSE_BETWEEN_PRAYERS_MS / 1000;
 
-/** A clip: `lead` s of silence, `sound` s of sound, `tail` s of silence. */
+/** A clip: `lead` s of silence, `sound` s of sound (a 400 Hz square wave), `tail` s of silence. */
 interface ClipShape {
   readonly lead: number;
   readonly sound: number;
   readonly tail: number;
+  /** The sound's amplitude; 0.5 unless given. */
+  readonly level?: number;
 }
 
 class FakeBuffer implements ClipBuffer {
@@ -30,7 +33,10 @@ class FakeBuffer implements ClipBuffer {
   ) {
     const at = (seconds: number) => Math.round(seconds * RATE);
     this.samples = new Float32Array(at(shape.lead + shape.sound + shape.tail));
-    this.samples.fill(0.5, at(shape.lead), at(shape.lead + shape.sound));
+    const level = shape.level ?? 0.5;
+    for (let i = at(shape.lead); i < at(shape.lead + shape.sound); i++) {
+      this.samples[i] = i % 20 < 10 ? level : -level;
+    }
   }
   get duration() {
     return this.samples.length / RATE;
@@ -40,15 +46,25 @@ class FakeBuffer implements ClipBuffer {
   }
 }
 
+class FakeGain implements ClipGain {
+  readonly gain = { value: 1 };
+  connect() {}
+  disconnect() {}
+}
+
 class FakeNode implements ClipNode {
   buffer: FakeBuffer | null = null;
   onended: (() => void) | null = null;
+  /** What it was connected to: the clip's gain. */
+  destination?: unknown;
   when?: number;
   offset?: number;
   length?: number;
   stoppedAt?: number;
   constructor(private readonly context: FakeContext) {}
-  connect() {}
+  connect(destination: unknown) {
+    this.destination = destination;
+  }
   disconnect() {}
   start(when: number, offset: number, duration: number) {
     this.when = when;
@@ -81,6 +97,10 @@ class FakeContext implements ClipContext {
     const bytes = new ArrayBuffer(1);
     this.buffers.set(bytes, new FakeBuffer(name, shape));
     return bytes;
+  }
+
+  createGain(): FakeGain {
+    return new FakeGain();
   }
 
   createBufferSource(): FakeNode {
@@ -133,6 +153,8 @@ const SHAPES: Record<string, ClipShape> = {
   'opfs:/ave.m4a': { lead: 0.6, sound: 2, tail: 0.6 },
   'assets/audios/voninahitra.mp3': { lead: 0, sound: 1, tail: 0 },
   'opfs:/silent.m4a': { lead: 1, sound: 0, tail: 0 },
+  // A Our Father recorded across a room: 20 dB under the default clips.
+  'opfs:/quiet-pater.m4a': { lead: 0, sound: 3, tail: 0, level: 0.05 },
 };
 
 selectTable('fr');
@@ -145,7 +167,13 @@ function setup(overrides: Record<string, string> = { ave: 'opfs:/ave.m4a' }) {
     if (!shape) throw new Error(`No such file: ${ref.path}`);
     return context.bytesOf(ref.path, shape);
   };
-  const audio = createScheduledPlayer({ context, output: {}, read });
+  const logged: string[] = [];
+  const audio = createScheduledPlayer({
+    context,
+    output: {},
+    read,
+    log: (line) => logged.push(line),
+  });
   const clipPlayer = new ClipPlayer({
     audio: { ...audio, isHeld: () => false, resume() {}, onHeldChange: () => () => undefined },
     resolveVoice: async (voiceKey, defaultClip) =>
@@ -158,7 +186,7 @@ function setup(overrides: Record<string, string> = { ave: 'opfs:/ave.m4a' }) {
   const sequencer = new DecadeSequencer(SET, clipPlayer, {
     onChange: () => undefined,
   });
-  return { context, audio, clipPlayer, sequencer };
+  return { context, audio, clipPlayer, sequencer, logged };
 }
 
 /** Plays from the first mystery until `name` has started sounding, then `extra` s more. */
@@ -187,8 +215,8 @@ describe('the scheduled web player', () => {
     expect(second.when! + 0.003).toBeCloseTo(ave!.when! + 0.003 + 2 + PAUSE, 6);
   });
 
-  test('counts a clip silent throughout as played, and leaves no extra pause for it', async () => {
-    const { context, sequencer } = setup({ pater: 'opfs:/silent.m4a' });
+  test('counts a clip silent throughout as played, says so, and leaves no extra pause for it', async () => {
+    const { context, sequencer, logged } = setup({ pater: 'opfs:/silent.m4a' });
     sequencer.startRun(0);
     await playUntil(context, 'assets/audios/arahaba.mp3');
     expect(context.nodes.map((node) => node.buffer?.name)).toEqual([
@@ -196,6 +224,17 @@ describe('the scheduled web player', () => {
       'assets/audios/arahaba.mp3',
     ]);
     expect(context.nodes[1]!.when).toBeCloseTo(context.nodes[0]!.endsAt + PAUSE, 6);
+    expect(logged).toEqual(['Clip with no sound, counted as played: file:opfs:/silent.m4a']);
+  });
+
+  test('plays a quiet recording as loud as the default clips', async () => {
+    const { context, sequencer, logged } = setup({ pater: 'opfs:/quiet-pater.m4a' });
+    sequencer.startRun(0);
+    await playUntil(context, 'assets/audios/arahaba.mp3');
+    const gainOf = (name: string) => (context.sounded(name)[0]!.destination as FakeGain).gain.value;
+    const louder = gainOf('opfs:/quiet-pater.m4a') / gainOf('assets/audios/joyeux/1_intro.mp3');
+    expect(20 * Math.log10(louder)).toBeCloseTo(20, 1);
+    expect(logged).toEqual([]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { loudnessGain } from './loudness';
 import { settleOnce, type SettleOnce } from './settleOnce';
 import { findSound, playedSpan, type SoundSpan } from './silence';
 import type { AudioSourceRef, MediaItem, MeditationAudio } from './types';
@@ -19,9 +20,16 @@ export interface ClipNode {
   stop(): void;
 }
 
+export interface ClipGain {
+  readonly gain: { value: number };
+  connect(destination: never): unknown;
+  disconnect(): void;
+}
+
 export interface ClipContext {
   readonly currentTime: number;
   createBufferSource(): ClipNode;
+  createGain(): ClipGain;
   decodeAudioData(data: ArrayBuffer): Promise<ClipBuffer>;
 }
 
@@ -33,12 +41,28 @@ export interface ScheduledPlayerDeps {
   read(ref: AudioSourceRef): Promise<ArrayBuffer>;
   /** The clip `item` is now the player's source (for the media session). */
   onSource?(item: MediaItem): void;
+  /** The debug log. */
+  log?(line: string): void;
 }
 
 /** A decoded clip and the part of it that holds sound (null: silent throughout). */
-interface Decoded {
+export interface Decoded {
   readonly buffer: ClipBuffer;
   readonly sound: SoundSpan | null;
+  /** The linear gain it is played with, so every clip sounds as loud (see loudness.ts). */
+  readonly gain: number;
+}
+
+/** What the player knows of a clip once decoded: where its sound lies, how loud to play it. */
+export function analyse(buffer: ClipBuffer): Decoded {
+  const channels = Array.from({ length: buffer.numberOfChannels }, (_, i) =>
+    buffer.getChannelData(i),
+  );
+  return {
+    buffer,
+    sound: findSound(channels, buffer.sampleRate),
+    gain: loudnessGain(channels, buffer.sampleRate),
+  };
 }
 
 interface Current {
@@ -46,6 +70,7 @@ interface Current {
   readonly decoded: Promise<Decoded>;
   readonly ended: SettleOnce;
   node?: ClipNode;
+  level?: ClipGain;
   /** Context time at which the played part starts (its `offset` in the buffer). */
   startsAt?: number;
   offset?: number;
@@ -94,12 +119,7 @@ export function createScheduledPlayer(deps: ScheduledPlayerDeps): ScheduledPlaye
     const decoded = deps
       .read(ref)
       .then((bytes) => context.decodeAudioData(bytes))
-      .then((buffer) => {
-        const channels = Array.from({ length: buffer.numberOfChannels }, (_, i) =>
-          buffer.getChannelData(i),
-        );
-        return { buffer, sound: findSound(channels, buffer.sampleRate) };
-      });
+      .then(analyse);
     decoded.catch(() => undefined); // a clip prepared in vain may fail unobserved
     decodedByKey.set(key, decoded);
     return decoded;
@@ -126,6 +146,7 @@ export function createScheduledPlayer(deps: ScheduledPlayerDeps): ScheduledPlaye
   function drop(): void {
     if (!current) return;
     silence(current.node);
+    current.level?.disconnect();
     current = undefined;
   }
 
@@ -133,7 +154,7 @@ export function createScheduledPlayer(deps: ScheduledPlayerDeps): ScheduledPlaye
     const until = mine.until ?? buffer.duration;
     const node = context.createBufferSource();
     node.buffer = buffer;
-    node.connect(deps.output as never);
+    node.connect((mine.level ?? deps.output) as never);
     node.onended = () => {
       if (current !== mine || mine.node !== node) return;
       mine.node = undefined;
@@ -174,9 +195,10 @@ export function createScheduledPlayer(deps: ScheduledPlayerDeps): ScheduledPlaye
     async play(pauseAfterPrevious = 0) {
       const mine = current;
       if (!mine) throw new Error('No clip was set on the meditation player');
-      const { buffer, sound } = await mine.decoded;
+      const { buffer, sound, gain } = await mine.decoded;
       if (current !== mine || mine.node) return;
       if (!sound) {
+        deps.log?.(`Clip with no sound, counted as played: ${mine.key}`);
         mine.ended.resolve(); // nothing to hear: played at once
         return;
       }
@@ -188,6 +210,10 @@ export function createScheduledPlayer(deps: ScheduledPlayerDeps): ScheduledPlaye
       const when = Math.max(now, due);
       mine.until = span.end;
       mine.soundEnd = sound.end;
+      // Every part of the clip played, after a seek too, goes through one gain at its level.
+      mine.level = context.createGain();
+      mine.level.gain.value = gain;
+      mine.level.connect(deps.output as never);
       startNode(mine, buffer, when, span.start);
       lastSoundEnd = when + (sound.end - span.start);
     },

@@ -1,10 +1,11 @@
 import { findSound, playedSpan } from './silence';
+import { concat, scaled, silence, voiceLike } from '../../test/pcm';
 
 const RATE = 44100;
 
 /**
- * PCM made of pieces: silence, a 440 Hz tone at -12 dBFS, a faint one whose peaks (-44 dBFS)
- * pass the threshold though its level does not, or one full-scale sample.
+ * PCM made of pieces: silence, a 440 Hz tone at -12 dBFS, a faint one (-44 dBFS at its peaks,
+ * 32 dB under the tone), or one full-scale sample.
  */
 type Piece = { silence: number } | { tone: number } | { faint: number } | { click: true };
 
@@ -43,7 +44,13 @@ describe('findSound', () => {
       pcm({ silence: 0.5 }, { faint: 0.02 }, { tone: 1 }, { faint: 0.02 }, { silence: 0.5 }),
       { start: 0.5, end: 1.54 },
     ],
-    ['faint throughout: silent', pcm({ faint: 1 }), null],
+    // Quiet is not silent: a clip is judged against its own level.
+    ['faint throughout: all of it is sound', pcm({ faint: 1 }), { start: 0, end: 1 }],
+    [
+      'a faint tone a while after a loud one is sound too',
+      pcm({ tone: 1 }, { silence: 0.3 }, { faint: 1 }),
+      { start: 0, end: 2.3 },
+    ],
     [
       'a pause inside the speech is kept',
       pcm({ tone: 0.5 }, { silence: 0.3 }, { tone: 0.5 }),
@@ -77,6 +84,16 @@ describe('findSound', () => {
     // To the sample, give or take the tone's zero crossings at its edges (under a millisecond).
     expect(Math.abs(sound!.start - expected.start)).toBeLessThan(0.001);
     expect(Math.abs(sound!.end - expected.end)).toBeLessThan(0.001);
+  });
+
+  test('cuts a clip 20 dB quieter at the same places, 40 dB quieter within a ms', () => {
+    const loud = concat(silence(0.5, RATE), voiceLike(2, -3, RATE), silence(0.5, RATE));
+    const at = findSound([loud], RATE)!;
+    expect(findSound([scaled(loud, 0.1)], RATE)).toEqual(at);
+    // There the floor, not the clip's level, sets the threshold.
+    const quietest = findSound([scaled(loud, 0.01)], RATE)!;
+    expect(Math.abs(quietest.start - at.start)).toBeLessThan(0.001);
+    expect(Math.abs(quietest.end - at.end)).toBeLessThan(0.001);
   });
 
   test('hears sound on any channel', () => {

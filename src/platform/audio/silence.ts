@@ -4,8 +4,19 @@ export interface SoundSpan {
   readonly end: number;
 }
 
-/** Quieter than this is silence: well under a voice, above a quiet room's hiss. */
-export const SILENCE_THRESHOLD_DB = -45;
+/**
+ * Quieter than this is no sound at all, whatever the clip: under a phone's quietest voice
+ * (-65 dBFS at its peaks is still a voice), above what a silent microphone leaves once encoded
+ * (some -95 dBFS in the browsers' recordings).
+ */
+export const SILENCE_FLOOR_DB = -80;
+/**
+ * A clip's silence is this far under its loudest sustained sound: about where the default clips
+ * (loudest at -10 to -13 dBFS) put it. A clip 20 dB quieter is cut at the same places.
+ */
+export const SILENCE_MARGIN_DB = 35;
+/** A clip with less sound than this above the floor holds no voice: a click, a tap on stop. */
+export const MIN_VOICE_SECONDS = 0.1;
 /** Kept on each side of the sound, so a soft onset or fade is not cut. */
 export const EDGE_MARGIN_SECONDS = 0.003;
 
@@ -15,47 +26,75 @@ const MIN_SOUND_SECONDS = 0.015;
 /** Samples above the threshold this close to the sound belong to it. */
 const BRIDGE_SECONDS = 0.005;
 
-const AMPLITUDE = 10 ** (SILENCE_THRESHOLD_DB / 20);
+const amplitudeOf = (db: number) => 10 ** (db / 20);
 
-function loudAt(channels: readonly Float32Array[], index: number): boolean {
-  return channels.some((samples) => Math.abs(samples[index] ?? 0) >= AMPLITUDE);
+/** The mean power of each 5 ms window, all channels together. */
+function windowPowers(channels: readonly Float32Array[], window: number, length: number): number[] {
+  const powers: number[] = [];
+  for (let from = 0; from < length; from += window) {
+    const to = Math.min(length, from + window);
+    let sum = 0;
+    for (const samples of channels) {
+      for (let i = from; i < to; i++) sum += (samples[i] ?? 0) ** 2;
+    }
+    powers.push(sum / ((to - from) * channels.length));
+  }
+  return powers;
+}
+
+/** The loudest level (power) that lasts `needed` windows in a row: a click does not count. */
+function sustainedPower(powers: readonly number[], needed: number): number {
+  let best = 0;
+  for (let w = 0; w + needed <= powers.length; w++) {
+    let least = Infinity;
+    for (let k = w; k < w + needed; k++) least = Math.min(least, powers[k]!);
+    best = Math.max(best, least);
+  }
+  return best;
+}
+
+/**
+ * The level under which a clip is silent, as an amplitude: its loudest sustained sound less
+ * SILENCE_MARGIN_DB, never under SILENCE_FLOOR_DB. A quiet recording is judged against its
+ * own voice, not against a loud one.
+ */
+export function silenceThreshold(powers: readonly number[], needed: number): number {
+  const loudest = sustainedPower(powers, needed);
+  const loudestDb = loudest > 0 ? 10 * Math.log10(loudest) : -Infinity;
+  return amplitudeOf(Math.max(SILENCE_FLOOR_DB, loudestDb - SILENCE_MARGIN_DB));
 }
 
 /**
  * Finds the sound in decoded audio (one array of samples per channel): from the first to the
- * last stretch of at least 15 ms whose level is above SILENCE_THRESHOLD_DB, measured in 5 ms
- * windows, then widened to the first and last samples above the threshold that are no more
- * than 5 ms apart from it. Null when the audio is silent throughout. A clip too
- * short to be measured that way is sound wherever a sample is above the threshold.
+ * last stretch of at least 15 ms whose level, in 5 ms windows, is above the clip's silence
+ * threshold (see silenceThreshold), then widened to the first and last samples above it that
+ * are no more than 5 ms apart from it. Null when nothing lasting rises above SILENCE_FLOOR_DB.
+ * A clip too short to be measured that way is sound wherever a sample is above the floor.
  */
 export function findSound(channels: readonly Float32Array[], sampleRate: number): SoundSpan | null {
   const length = Math.max(0, ...channels.map((samples) => samples.length));
   const window = Math.max(1, Math.round(WINDOW_SECONDS * sampleRate));
-  const windows = Math.ceil(length / window);
   const needed = Math.ceil(MIN_SOUND_SECONDS / WINDOW_SECONDS);
+  const powers = windowPowers(channels, window, length);
+  const windows = powers.length;
 
   if (windows < needed) {
+    const floor = amplitudeOf(SILENCE_FLOOR_DB);
     let first = -1;
     let last = -1;
     for (let i = 0; i < length; i++) {
-      if (!loudAt(channels, i)) continue;
+      if (!channels.some((samples) => Math.abs(samples[i] ?? 0) >= floor)) continue;
       if (first < 0) first = i;
       last = i;
     }
     return first < 0 ? null : { start: first / sampleRate, end: (last + 1) / sampleRate };
   }
 
-  const loud: boolean[] = [];
-  const power = AMPLITUDE * AMPLITUDE;
-  for (let w = 0; w < windows; w++) {
-    const from = w * window;
-    const to = Math.min(length, from + window);
-    let sum = 0;
-    for (const samples of channels) {
-      for (let i = from; i < to; i++) sum += (samples[i] ?? 0) ** 2;
-    }
-    loud.push(sum / ((to - from) * channels.length) >= power);
-  }
+  const amplitude = silenceThreshold(powers, needed);
+  const loudAt = (index: number) =>
+    channels.some((samples) => Math.abs(samples[index] ?? 0) >= amplitude);
+  const power = amplitude * amplitude;
+  const loud = powers.map((p) => p >= power);
 
   let firstWindow = -1;
   let lastWindow = -1;
@@ -78,13 +117,30 @@ export function findSound(channels: readonly Float32Array[], sampleRate: number)
   // keep coming (a soft onset, a fading end), so nothing audible is left out.
   const bridge = Math.max(1, Math.round(BRIDGE_SECONDS * sampleRate));
   let start = firstWindow * window;
-  while (!loudAt(channels, start)) start++;
-  for (let i = start - 1; i >= 0 && start - i <= bridge; i--) if (loudAt(channels, i)) start = i;
+  while (!loudAt(start)) start++;
+  for (let i = start - 1; i >= 0 && start - i <= bridge; i--) if (loudAt(i)) start = i;
   let end = Math.min(length, (lastWindow + 1) * window) - 1;
-  while (!loudAt(channels, end)) end--;
-  for (let i = end + 1; i < length && i - end <= bridge; i++) if (loudAt(channels, i)) end = i;
+  while (!loudAt(end)) end--;
+  for (let i = end + 1; i < length && i - end <= bridge; i++) if (loudAt(i)) end = i;
   end += 1;
   return { start: start / sampleRate, end: end / sampleRate };
+}
+
+/** How many seconds of decoded audio are above SILENCE_FLOOR_DB, counted in 5 ms windows. */
+export function soundSeconds(channels: readonly Float32Array[], sampleRate: number): number {
+  const length = Math.max(0, ...channels.map((samples) => samples.length));
+  const window = Math.max(1, Math.round(WINDOW_SECONDS * sampleRate));
+  const floor = amplitudeOf(SILENCE_FLOOR_DB) ** 2;
+  let seconds = 0;
+  windowPowers(channels, window, length).forEach((p, w) => {
+    if (p >= floor) seconds += (Math.min(length, (w + 1) * window) - w * window) / sampleRate;
+  });
+  return seconds;
+}
+
+/** Whether decoded audio can hold a voice: at least MIN_VOICE_SECONDS of sound above the floor. */
+export function holdsVoice(channels: readonly Float32Array[], sampleRate: number): boolean {
+  return soundSeconds(channels, sampleRate) >= MIN_VOICE_SECONDS - 1e-9;
 }
 
 /** The part of a clip to play: its sound and a few ms either side, within the clip. */

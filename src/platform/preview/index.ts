@@ -1,6 +1,7 @@
 import { type AudioSource, createAudioPlayer } from 'expo-audio';
 
 import { audioAsset } from '../../content/assets';
+import { MIN_VOICE_SECONDS } from '../audio/silence';
 import { playableUri } from '../files';
 import { endsClip } from './endOfClip';
 import type { CheckPlayable, CreatePreviewPlayer, PreviewPlayer } from './types';
@@ -78,7 +79,16 @@ createPreviewPlayer satisfies CreatePreviewPlayer;
 /** How long a picked file may take to load before it counts as unplayable. */
 const PROBE_TIMEOUT_MS = 15_000;
 
-/** Playable is what expo-audio's player loads, with a length above zero. */
+/**
+ * Why a clip that loaded cannot hold a voice: expo-audio gives its length, not its sound, so a
+ * clip shorter than MIN_VOICE_SECONDS is all it can tell.
+ */
+function tooShort(duration: number): Error | undefined {
+  if (duration >= MIN_VOICE_SECONDS) return undefined;
+  return new Error(`it holds no sound (length ${duration} s)`);
+}
+
+/** Playable is what expo-audio's player loads, long enough to hold a voice. */
 export const checkPlayable: CheckPlayable = async (path) => {
   const player = createAudioPlayer({ uri: await playableUri(path) });
   try {
@@ -95,11 +105,9 @@ export const checkPlayable: CheckPlayable = async (path) => {
       };
       const subscription = player.addListener('playbackStatusUpdate', (status) => {
         if (status.error) settle(new Error(`it is not audio (${status.error})`));
-        else if (status.isLoaded) {
-          settle(status.duration > 0 ? undefined : new Error('it holds no sound'));
-        }
+        else if (status.isLoaded) settle(tooShort(status.duration));
       });
-      if (player.isLoaded) settle(player.duration > 0 ? undefined : new Error('it holds no sound'));
+      if (player.isLoaded) settle(tooShort(player.duration));
     });
   } finally {
     player.remove();

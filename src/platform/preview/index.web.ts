@@ -1,6 +1,7 @@
 import { Asset } from 'expo-asset';
 
 import { audioAsset } from '../../content/assets';
+import { noVoiceInBrowser } from '../audio/voiceCheck';
 import { playableUri } from '../files';
 import type { CheckPlayable, CreatePreviewPlayer, PreviewPlayer } from './types';
 
@@ -70,18 +71,10 @@ createPreviewPlayer satisfies CreatePreviewPlayer;
 /** How long a picked file may take to show that it is audio. */
 const PROBE_TIMEOUT_MS = 15_000;
 
-/** The length in seconds of the sound at `url` once decoded, or 0 when it does not decode. */
-async function decodedLength(url: string): Promise<number> {
-  try {
-    const bytes = await (await fetch(url)).arrayBuffer();
-    const buffer = await new OfflineAudioContext(1, 1, 44_100).decodeAudioData(bytes);
-    return buffer.duration;
-  } catch {
-    return 0;
-  }
-}
-
-/** Playable is what the browser itself can load: its metadata decodes and it lasts a while. */
+/**
+ * Playable is what the browser itself can load, with a voice in it: its metadata loads, and
+ * once decoded it holds some sound (see noVoiceInBrowser).
+ */
 export const checkPlayable: CheckPlayable = async (path) => {
   const url = await playableUri(path);
   const element = new Audio();
@@ -106,9 +99,14 @@ export const checkPlayable: CheckPlayable = async (path) => {
       );
       element.src = url;
     });
-    // A recording the browser made itself may not know its length yet (Infinity): that plays.
     // WebKit reports a length of 0 for some MP3s it plays well: decoding the sound settles it.
-    if (!(element.duration > 0) && !((await decodedLength(url)) > 0)) {
+    // A recording the browser made itself may not know its length yet (Infinity): that plays.
+    const bytes = await fetch(url)
+      .then((response) => response.arrayBuffer())
+      .catch(() => null);
+    const noVoice = bytes && (await noVoiceInBrowser(bytes));
+    if (noVoice) throw new Error(noVoice);
+    if (noVoice === null && !(element.duration > 0)) {
       throw new Error(`it holds no sound (length ${element.duration})`);
     }
   } finally {

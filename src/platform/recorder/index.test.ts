@@ -64,7 +64,7 @@ test('a recording is made with the fixed configuration and moved to the voice fi
     sampleRate: 44100,
     numberOfChannels: 2,
     bitRate: 128000,
-    isMeteringEnabled: false,
+    isMeteringEnabled: true,
     directory: 'document',
     ...platformOptions,
   });
@@ -87,6 +87,32 @@ test('a recording is made with the fixed configuration and moved to the voice fi
   expect(storedFiles.get(AVE_FILE)).toBe('second take');
   expect([...storedFiles.keys()]).toEqual([AVE_FILE]);
   expect(native!.calls.filter((call) => call === 'prepareToRecordAsync')).toHaveLength(2);
+});
+
+describe.each([
+  { name: 'a muted microphone', metering: -160, durationMillis: 3000, reason: /loudest -160 dBFS/ },
+  { name: 'a tap on stop at once', metering: -20, durationMillis: 50, reason: /50 ms long/ },
+])('a take through $name', ({ metering, durationMillis, reason }) => {
+  test('is not kept, and the earlier take stays', async () => {
+    storedFiles.set(AVE_FILE, 'the earlier take');
+    const recorder = createAudioRecorder();
+    await recorder.start(AVE_FILE, RECORDER_CONFIG);
+    const native = MockRecorder.made[0]!;
+    Object.assign(native, { metering, durationMillis });
+    const recordedAt = native.uri!;
+    await new Promise((done) => setTimeout(done, 200)); // a few readings of the meter
+    await expect(recorder.stop()).rejects.toThrow(reason);
+    expect(storedFiles.get(AVE_FILE)).toBe('the earlier take');
+    expect(storedFiles.has(recordedAt)).toBe(false);
+  });
+});
+
+test('a take whose level was never read (the app held in the background) is kept', async () => {
+  const recorder = createAudioRecorder();
+  await recorder.start(AVE_FILE, RECORDER_CONFIG);
+  MockRecorder.made[0]!.metering = undefined;
+  await new Promise((done) => setTimeout(done, 120));
+  expect(await recorder.stop()).toBe(AVE_FILE);
 });
 
 test('iOS opens the audio session to recording only while it records', async () => {

@@ -11,6 +11,7 @@ import {
 import { Platform } from 'react-native';
 
 import { MEDITATION_AUDIO_MODE } from '../audio/audioMode';
+import { MIN_VOICE_SECONDS, SILENCE_FLOOR_DB } from '../audio/silence';
 import { deleteFile, moveFile } from '../files/native';
 import { debugLog } from '../log';
 import type { AudioRecorder, CreateRecorder, RecorderConfig } from './types';
@@ -23,7 +24,8 @@ function recordingOptions(config: RecorderConfig): RecordingOptions {
     sampleRate: config.sampleRate,
     numberOfChannels: config.channels,
     bitRate: config.bitRate,
-    isMeteringEnabled: false,
+    // The level tells a take with no sound in it (see watchLevel).
+    isMeteringEnabled: true,
     // The file lands in the documents directory under a name expo-audio picks; stop() moves it
     // to the voice's own file.
     directory: 'document',
@@ -59,9 +61,48 @@ async function hasPermission(): Promise<boolean> {
 
 const RELEASED = 'The recorder was released before the recording started';
 
+const METER_INTERVAL_MS = 50;
+
+/**
+ * Follows the level of a recording as expo-audio meters it (dBFS: on Android the highest
+ * sample since the last reading, on iOS the average power), the only view of the sound that
+ * expo-audio gives before the file is played.
+ */
+function watchLevel(native: ExpoRecorder) {
+  const meter = { loudest: -Infinity, readings: 0, stop: () => clearInterval(timer) };
+  const timer = setInterval(() => {
+    let level: number | undefined;
+    try {
+      level = native.getStatus().metering;
+    } catch {
+      return; // a recorder being stopped or released
+    }
+    if (typeof level !== 'number') return;
+    meter.readings += 1;
+    meter.loudest = Math.max(meter.loudest, level);
+  }, METER_INTERVAL_MS);
+  return meter;
+}
+
+type Meter = ReturnType<typeof watchLevel>;
+
+/** Why a finished take cannot hold a voice, or undefined when it can. */
+function noVoiceReason(meter: Meter, durationMs: number): string | undefined {
+  // 0: not known (expo-audio reports 0 outside a recording, after an error).
+  if (durationMs > 0 && durationMs < MIN_VOICE_SECONDS * 1000) {
+    return `it holds no sound (${durationMs} ms long)`;
+  }
+  // No reading at all (the app was held in the background): the take is given the benefit.
+  if (meter.readings > 0 && meter.loudest < SILENCE_FLOOR_DB) {
+    return `it holds no sound (loudest ${Math.round(meter.loudest)} dBFS, under ${SILENCE_FLOOR_DB})`;
+  }
+  return undefined;
+}
+
 export function createAudioRecorder(): AudioRecorder {
   let recorder: ExpoRecorder | undefined;
   let target: string | undefined;
+  let meter: Meter | undefined;
   let released = false;
 
   async function start(filePath: string, config: RecorderConfig): Promise<void> {
@@ -77,6 +118,8 @@ export function createAudioRecorder(): AudioRecorder {
     if (released) throw new Error(RELEASED);
     native.record();
     target = filePath;
+    meter?.stop();
+    meter = watchLevel(native);
   }
 
   // A stop under way: release() waits for it, so a recording stopped by the user is kept.
@@ -85,13 +128,28 @@ export function createAudioRecorder(): AudioRecorder {
   async function stop(): Promise<string | null> {
     const running = recorder;
     const filePath = target;
+    const level = meter;
     target = undefined;
+    meter = undefined;
+    level?.stop();
     if (!running || filePath === undefined) return null;
     const finishing = (async () => {
+      let durationMs = 0;
+      try {
+        durationMs = running.getStatus().durationMillis;
+      } catch {
+        // not known: the take is judged by its level alone
+      }
       await running.stop();
       allowRecording(false).catch((error: unknown) => debugLog(`Recorder stop: ${String(error)}`));
       const uri = running.uri;
       if (!uri) return null;
+      // A take with no sound in it is not kept, and the voice's earlier take stays as it was.
+      const noVoice = level && noVoiceReason(level, durationMs);
+      if (noVoice) {
+        deleteFile(uri);
+        throw new Error(`The take was not kept: ${noVoice}`);
+      }
       // Every recording of a voice ends up in the same file, named by the voice.
       await moveFile(uri, filePath);
       return filePath;
@@ -102,6 +160,8 @@ export function createAudioRecorder(): AudioRecorder {
 
   function release(): void {
     released = true;
+    meter?.stop();
+    meter = undefined;
     const running = recorder;
     const discarded = target;
     recorder = undefined;

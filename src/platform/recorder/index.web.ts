@@ -1,5 +1,6 @@
 import { chooseMimeType } from './mimeType';
 import type { AudioRecorder, CreateRecorder, RecorderConfig } from './types';
+import { noVoiceInBrowser } from '../audio/voiceCheck';
 import { isDocumentPath, writeDocumentFile } from '../files/webDocuments';
 
 export { RECORDER_CONFIG } from './config';
@@ -91,6 +92,10 @@ export function createAudioRecorder(): AudioRecorder {
     // Once stop() was asked for, the recording is the user's: it is written even if the page
     // releases the recorder meanwhile.
     if (blob.size === 0) return null;
+    // A take with no sound in it (a muted microphone, a tap on stop at once) is not kept, and
+    // an earlier take of the voice in the same file stays as it was.
+    const noVoice = await noVoiceInBrowser(await blob.arrayBuffer());
+    if (noVoice) throw new Error(`The take was not kept: ${noVoice}`);
     await writeDocumentFile(running.filePath, blob);
     return running.filePath;
   }

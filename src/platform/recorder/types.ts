@@ -22,6 +22,7 @@ export interface AudioRecorder {
   /**
    * Ends the recording and resolves to the path of the finished file, or null when there is
    * none (nothing was recording, or nothing was captured). Only this path should be stored.
+   * On the web it rejects, writing nothing, when the take holds no sound (see voiceCheck.ts).
    */
   stop(): Promise<string | null>;
   /**

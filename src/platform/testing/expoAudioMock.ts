@@ -95,8 +95,16 @@ export class MockRecorder {
   readonly calls: string[] = [];
   readonly prepared: unknown[] = [];
 
+  /** What the native meter reads (dBFS; undefined: not metered), and the take's length. */
+  metering: number | undefined = -20;
+  durationMillis = 2000;
+
   constructor(readonly options: unknown) {
     MockRecorder.made.push(this);
+  }
+
+  getStatus() {
+    return { metering: this.metering, durationMillis: this.durationMillis };
   }
 
   async prepareToRecordAsync(options: unknown): Promise<void> {
