@@ -44,6 +44,11 @@ export interface MeditationAudio {
    */
   prepare(next: AudioSourceRef): void;
   /**
+   * Optional hint: the sources likely to follow the one set next, in order (the rest of a run).
+   * A player that writes several clips into one file ahead of time uses it; the others need not.
+   */
+  planAhead?(next: readonly AudioSourceRef[]): void;
+  /**
    * Whether the current clip is held: paused from outside the app's own controls (the system's
    * media controls or a headset, a call or another app taking the sound, headphones
    * unplugged). A held clip stays the source and its end is still awaited; the system's play,
