@@ -1,6 +1,7 @@
 // npm run bench: start-up time, bundle size, the first visit and the silence between prayers,
 // in Chromium. `npm run bench -- --before DIR` also measures the silence with the web export in
-// DIR (an earlier build of the app), in the same run, for a before/after comparison.
+// DIR (an earlier build of the app), in the same run, for a before/after comparison;
+// `--gaps-only` measures only the silence (some 20 minutes, in real time).
 import { parseArgs } from 'node:util';
 
 import { benchFirstVisit, javascriptSize } from './firstVisit.mjs';
@@ -8,26 +9,29 @@ import { PAUSE_MS, printGaps, runGaps } from './gapsReport.mjs';
 import { benchStartup } from './startup.mjs';
 import { distDir, launchBrowser, serveExport } from '../../e2e/harness.mjs';
 
-const { values } = parseArgs({ options: { before: { type: 'string' } } });
+const { values } = parseArgs({
+  options: { before: { type: 'string' }, 'gaps-only': { type: 'boolean' } },
+});
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
-const server = await serveExport();
-const browser = await launchBrowser();
-try {
-  const size = javascriptSize(distDir);
-  console.log(`web JavaScript: ${kb(size.raw)} raw, ${kb(size.gzipped)} gzipped`);
+const server = values['gaps-only'] ? undefined : await serveExport();
+const browser = values['gaps-only'] ? undefined : await launchBrowser();
+if (browser && server)
+  try {
+    const size = javascriptSize(distDir);
+    console.log(`web JavaScript: ${kb(size.raw)} raw, ${kb(size.gzipped)} gzipped`);
 
-  const startup = await benchStartup(browser, server.url);
-  console.log(
-    `home screen cards drawn by the app: median ${startup.medianMs.toFixed(0)} ms over ${startup.loads} cold loads ` +
-      `(${startup.times.map((t) => t.toFixed(0)).join(', ')})`,
-  );
+    const startup = await benchStartup(browser, server.url);
+    console.log(
+      `home screen cards drawn by the app: median ${startup.medianMs.toFixed(0)} ms over ${startup.loads} cold loads ` +
+        `(${startup.times.map((t) => t.toFixed(0)).join(', ')})`,
+    );
 
-  await benchFirstVisit(browser);
-} finally {
-  await browser.close();
-  await server.close();
-}
+    await benchFirstVisit(browser);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
 // The recordings play in real time (some 20 minutes each, side by side), on their own: an
 // output stalls when the machine is busy, which the recording would show.
 printGaps(await runGaps(distDir, values.before), PAUSE_MS);
