@@ -305,8 +305,9 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
     [
       'play',
       () => {
-        // The system's own play after its pause (as iOS may do when a call ends).
-        if (!held) return;
+        // The system's own play after its pause (as iOS may do when a call ends); not the
+        // event of a play this player asked for before a hold.
+        if (!held || element.paused) return;
         pausedByUs = false;
         setHeld(false);
         arm();
