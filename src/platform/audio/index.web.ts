@@ -3,10 +3,10 @@ import { Asset } from 'expo-asset';
 import { audioAsset } from '../../content/assets';
 import { playableUri } from '../files';
 import { MEDITATION_SAMPLE_RATE, pcmClipOf } from './clipDecoder';
-import { createElementPlayer, keyOf } from './elementPlayer';
-import { SEEK_INTERVAL_SECONDS } from './notificationConfig';
+import { keyOf } from './elementPlayer';
 import { silentWav } from './pcmWindow';
-import type { AudioSourceRef, CreateMeditationAudio, MediaItem, MeditationAudio } from './types';
+import type { AudioSourceRef, CreateMeditationAudio, MeditationAudio } from './types';
+import { createWebMeditationAudio, type MediaSessionLike } from './webMeditationAudio';
 
 export type { AudioSourceRef, MediaItem, MeditationAudio } from './types';
 
@@ -19,10 +19,6 @@ export type { AudioSourceRef, MediaItem, MeditationAudio } from './types';
 async function urlOf(ref: AudioSourceRef): Promise<string> {
   if (ref.kind === 'file') return playableUri(ref.path);
   return Asset.fromModule(audioAsset(ref.path)).uri;
-}
-
-function mediaSession(): MediaSession | undefined {
-  return typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
 }
 
 /** Safari 17's audio session: "playback" plays with the ring/silent switch on, as a media app. */
@@ -41,17 +37,14 @@ const GESTURES = ['pointerdown', 'pointerup', 'touchend', 'click', 'keydown'] as
 /** The event on the meditation's element that names each clip as it becomes the one heard. */
 export const CLIP_HEARD_EVENT = 'clipheard';
 
+const wavUrl = (wav: ArrayBuffer) => URL.createObjectURL(new Blob([wav], { type: 'audio/wav' }));
+
 export function createMeditationAudio(): MeditationAudio {
   askForPlaybackSession();
   const element = new Audio();
   element.preload = 'auto';
   element.dataset.meditation = '';
   const addresses = new Map<string, string>();
-  const silence = URL.createObjectURL(
-    new Blob([silentWav(MEDITATION_SAMPLE_RATE)], { type: 'audio/wav' }),
-  );
-  let released = false;
-  let unlocked = false;
 
   async function decode(ref: AudioSourceRef) {
     const url = await urlOf(ref);
@@ -67,133 +60,31 @@ export function createMeditationAudio(): MeditationAudio {
     return pcmClipOf(decoded, 1);
   }
 
-  const player = createElementPlayer({
+  return createWebMeditationAudio({
     element,
+    session:
+      typeof navigator !== 'undefined' ? (navigator.mediaSession as MediaSessionLike) : undefined,
+    metadata: (title) =>
+      typeof MediaMetadata === 'undefined' ? null : new MediaMetadata({ title }),
     sampleRate: MEDITATION_SAMPLE_RATE,
     decode,
-    urlOf: (wav) => URL.createObjectURL(new Blob([wav], { type: 'audio/wav' })),
+    urlOf: wavUrl,
     revoke: (url) => URL.revokeObjectURL(url),
     now: () => performance.now(),
     setTimer: (run, ms) => setTimeout(run, ms),
     clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
-    onHeard: show,
-    onChange: tell,
+    silence: wavUrl(silentWav(MEDITATION_SAMPLE_RATE)),
+    onGesture(listener) {
+      for (const gesture of GESTURES) document.addEventListener(gesture, listener, true);
+      return () => {
+        for (const gesture of GESTURES) document.removeEventListener(gesture, listener, true);
+      };
+    },
+    heard: (ref) =>
+      element.dispatchEvent(
+        new CustomEvent(CLIP_HEARD_EVENT, { detail: { url: addresses.get(keyOf(ref)) ?? '' } }),
+      ),
   });
-
-  function show(item: MediaItem, ref: AudioSourceRef): void {
-    const session = mediaSession();
-    if (session && typeof MediaMetadata !== 'undefined')
-      session.metadata = new MediaMetadata({ title: item.title });
-    element.dispatchEvent(
-      new CustomEvent(CLIP_HEARD_EVENT, { detail: { url: addresses.get(keyOf(ref)) ?? '' } }),
-    );
-    tell();
-  }
-
-  /** The user's own pause (a stop): the lock screen shows it paused, not over. */
-  let stopped = false;
-
-  /**
-   * The media session says what the element does: playing; paused while held or after the
-   * user's pause; none before the first clip and once the last has ended.
-   */
-  function tell(): void {
-    const session = mediaSession();
-    if (!session || released) return;
-    const sounding =
-      !element.paused && !element.ended && element.src !== silence && !player.isHeld();
-    session.playbackState = sounding ? 'playing' : player.isHeld() || stopped ? 'paused' : 'none';
-    const at = player.position();
-    try {
-      if (at) session.setPositionState({ ...at, playbackRate: 1 });
-      else session.setPositionState();
-    } catch {
-      // a browser without position state, or a position it refuses
-    }
-  }
-  for (const type of ['playing', 'pause', 'ended', 'seeked']) element.addEventListener(type, tell);
-
-  // Safari (and Chromium without an autoplay exemption) lets an element play only once it has
-  // played from a user's gesture: the first tap plays a moment of silence on it.
-  function unlock(): void {
-    if (released || unlocked || element.getAttribute('src') !== null) return;
-    unlocked = true;
-    element.src = silence;
-    element.play().then(
-      () => {
-        if (element.src === silence) element.pause();
-      },
-      () => {
-        unlocked = false;
-      },
-    );
-  }
-  for (const gesture of GESTURES) document.addEventListener(gesture, unlock, true);
-
-  function setActions(on: boolean): void {
-    const session = mediaSession();
-    if (!session) return;
-    // A pause from the notification holds the clip; its end is still awaited.
-    const handlers: [MediaSessionAction, MediaSessionActionHandler][] = [
-      ['play', () => player.resume()],
-      ['pause', () => player.hold()],
-      ['seekforward', () => player.seekBy(SEEK_INTERVAL_SECONDS)],
-      ['seekbackward', () => player.seekBy(-SEEK_INTERVAL_SECONDS)],
-    ];
-    for (const [action, handler] of handlers) {
-      try {
-        session.setActionHandler(action, on ? handler : null);
-      } catch {
-        // an action this browser does not know
-      }
-    }
-  }
-  setActions(true);
-
-  return {
-    isPlaying: () => player.isPlaying(),
-    async stop() {
-      await player.stop();
-      stopped = true;
-      tell();
-    },
-    setSource: (ref, item) => player.setSource(ref, item),
-    async play(pauseAfterPrevious) {
-      stopped = false;
-      await player.play(pauseAfterPrevious);
-      tell();
-    },
-    waitForCompletion: () => player.waitForCompletion(),
-    prepare: (next) => player.prepare(next),
-    planAhead: (next) => player.planAhead(next),
-    isHeld: () => player.isHeld(),
-    resume: () => player.resume(),
-    onHeldChange: (listener) => player.onHeldChange(listener),
-
-    release() {
-      if (released) return;
-      player.release();
-      released = true;
-      for (const gesture of GESTURES) document.removeEventListener(gesture, unlock, true);
-      for (const type of ['playing', 'pause', 'ended', 'seeked'])
-        element.removeEventListener(type, tell);
-      setActions(false);
-      element.pause();
-      element.removeAttribute('src');
-      element.load();
-      URL.revokeObjectURL(silence);
-      const session = mediaSession();
-      if (session) {
-        session.metadata = null;
-        session.playbackState = 'none';
-        try {
-          session.setPositionState();
-        } catch {
-          // as above
-        }
-      }
-    },
-  };
 }
 
 createMeditationAudio satisfies CreateMeditationAudio;
