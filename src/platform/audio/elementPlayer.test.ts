@@ -291,3 +291,18 @@ test('release lets go of the element, its files and the clips decoded', async ()
   expect(new Set(t.revoked)).toEqual(new Set(t.files.map((file) => file.url)));
   await expect(t.player.setSource(PATER, { id: 'p', title: 'p' })).rejects.toThrow('released');
 });
+
+test('a jump plans its run, stops the clip heard, and its run still plays from one file', async () => {
+  const t = setUp();
+  t.player.planAhead(MYSTERY);
+  await playAll(t, [INTRO]);
+  await playClip(t.player, PATER);
+  await t.clock.advance(500);
+  // As the clip player does on a jump: the new run's plan, then a stop, then its first clip.
+  const run = [NEXT_INTRO, PATER, AVE, AVE];
+  t.player.planAhead(run);
+  await t.player.stop();
+  await playAll(t, run);
+  expect(t.files).toHaveLength(2);
+  expect(clipsIn(t.files[1]!).map(([tone]) => tone)).toEqual([5, 2, 3, 3]);
+});

@@ -72,7 +72,7 @@ export const keyOf = (ref: AudioSourceRef) => `${ref.kind}:${ref.path}`;
  * with the screen off while it plays media.
  */
 export interface ElementPlayer extends MeditationAudio {
-  /** The sources likely to follow the one set next, in order. */
+  /** The sources likely to be set from the next setSource() on, in order. */
   planAhead(next: readonly AudioSourceRef[]): void;
   /** Moves within the current clip by `seconds` (the media session's seek actions). */
   seekBy(seconds: number): void;
@@ -343,9 +343,9 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
     },
 
     async stop() {
+      // The plan stays: a jump plans its run, then stops the clip heard before setting its own.
       silence();
       current = undefined;
-      plan = [];
       lastEndAt = undefined;
       setHeld(false);
       forgetOthers();
@@ -450,7 +450,7 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
     isHeld: () => held,
 
     hold() {
-      if (released || held || !playing) return;
+      if (released || held || !playing || (element.ended && !following)) return;
       pausedByUs = true;
       element.pause();
       setHeld(true);

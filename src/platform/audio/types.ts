@@ -44,7 +44,8 @@ export interface MeditationAudio {
    */
   prepare(next: AudioSourceRef): void;
   /**
-   * Optional hint: the sources likely to follow the one set next, in order (the rest of a run).
+   * Optional hint: the sources likely to be set from the next setSource() on, in order (the
+   * rest of a run).
    * A player that writes several clips into one file ahead of time uses it; the others need not.
    */
   planAhead?(next: readonly AudioSourceRef[]): void;
