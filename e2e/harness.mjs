@@ -274,6 +274,16 @@ export function recordPlays() {
     return play.apply(this, args);
   };
 
+  // The media session's action handlers, so a test can press the lock screen's buttons.
+  window.__mediaActions = {};
+  if (navigator.mediaSession) {
+    const setActionHandler = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+    navigator.mediaSession.setActionHandler = (action, handler) => {
+      window.__mediaActions[action] = handler;
+      return setActionHandler(action, handler);
+    };
+  }
+
   const urlOfBytes = new WeakMap();
   const urlOfBuffer = new WeakMap();
   const arrayBuffer = Response.prototype.arrayBuffer;
