@@ -249,6 +249,8 @@ export function recordPlays() {
 
   // The meditation's element plays files of several clips, and names each as it is heard.
   const meditation = new Set();
+  // As the system pauses it (a call, a headset, another app): the page did not ask.
+  window.__systemPause = () => meditation.forEach((media) => media.pause());
   window.__sounding = () =>
     [...elements, ...meditation].filter((media) => !media.paused && !media.ended).length +
     nodes.size;

@@ -162,15 +162,23 @@ export const meditationFlows = [
     ],
   },
   {
-    name: "the lock screen's pause shows play on the screen; one tap goes on, in order",
+    name: 'a pause from outside (the lock screen, the system) shows play; one tap goes on, in order',
     steps: [
       ...openSet('Mystères Glorieux'),
       ['tap', button('Lecture')],
       ['check', 'the Our Father has started', (page) => page.waitForPlays(2)],
       [
         'check',
-        "the media session's pause",
-        (page) => page.evaluate(() => window.__mediaActions.pause?.()),
+        "the media session's pause, or the system's where the engine keeps no media actions",
+        async (page) => {
+          const how = await page.evaluate(() => {
+            if (!window.__mediaActions.pause) return window.__systemPause() ?? 'system';
+            window.__mediaActions.pause();
+            return 'session';
+          });
+          // WebKitGTK's MiniBrowser keeps no action handlers of a media session.
+          assert.ok(['session', 'system'].includes(how), how);
+        },
       ],
       ['see', button('Lecture')],
       [
