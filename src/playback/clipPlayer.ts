@@ -167,6 +167,14 @@ export class ClipPlayer {
     return this.deps.audio.onHeldChange(listener);
   }
 
+  /**
+   * Calls `listener` when the system's play is pressed with nothing held (after the app's own
+   * pause), where the player tells it; returns the unsubscribe.
+   */
+  onPlayRequest(listener: () => void): () => void {
+    return this.deps.audio.onPlayRequest?.(listener) ?? (() => undefined);
+  }
+
   /** Stops the player and cancels a pending playClip; resolves once the player has stopped. */
   async stopPlayback(): Promise<void> {
     this.cancel();

@@ -373,6 +373,15 @@ class HoldingClipPlayer extends FakeClipPlayer {
     this.resumes += 1;
     this.setHeld(false);
   }
+  private readonly playRequests = new Set<() => void>();
+  onPlayRequest(listener: () => void): () => void {
+    this.playRequests.add(listener);
+    return () => this.playRequests.delete(listener);
+  }
+  /** The lock screen's play, with nothing held. */
+  pressPlay(): void {
+    for (const listener of this.playRequests) listener();
+  }
   onHeldChange(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -447,5 +456,28 @@ describe('a clip held by the system', () => {
     onChange.mockClear();
     clips.setHeld(false);
     expect(onChange).not.toHaveBeenCalled();
+  });
+});
+
+describe("the lock screen's play with nothing held", () => {
+  test('after a pause, plays as the control does; while playing or once closed, nothing', async () => {
+    const { clips, sequencer } = setupHolding();
+    sequencer.togglePlayback();
+    await settle();
+    await clips.finish(4);
+    clips.pressPlay();
+    expect(clips.stops).toBe(0);
+    sequencer.togglePlayback();
+    await settle();
+    clips.pressPlay();
+    await settle();
+    expect(sequencer.state).toEqual(state(0, true, 'je_vous_salue'));
+    expect(clips.sounding).toBe('ave assets/audios/arahaba.mp3');
+    sequencer.togglePlayback();
+    sequencer.close();
+    const played = clips.played.length;
+    clips.pressPlay();
+    await settle();
+    expect(clips.played).toHaveLength(played);
   });
 });

@@ -15,7 +15,7 @@ export interface MeditationState {
 }
 
 export type SequencerClipPlayer = Pick<ClipPlayer, 'playClip' | 'stopPlayback' | 'prepareNext'> &
-  Partial<Pick<ClipPlayer, 'planAhead' | 'isHeld' | 'resume' | 'onHeldChange'>>;
+  Partial<Pick<ClipPlayer, 'planAhead' | 'isHeld' | 'resume' | 'onHeldChange' | 'onPlayRequest'>>;
 
 export interface SequencerOptions {
   /** Asks the screen to redraw: after a change of `currentIndex` or `playing`, and a jump. */
@@ -52,6 +52,7 @@ export class DecadeSequencer {
   private runs = 0;
   private closed = false;
   private readonly unsubscribeHeld: (() => void) | undefined;
+  private readonly unsubscribePlay: (() => void) | undefined;
 
   constructor(set: MysterySet, clipPlayer: SequencerClipPlayer, options: SequencerOptions) {
     this.set = set;
@@ -59,6 +60,10 @@ export class DecadeSequencer {
     this.onChange = options.onChange;
     this.reportError = options.reportError ?? reportUnhandled;
     this.unsubscribeHeld = clipPlayer.onHeldChange?.(() => this.changed());
+    // The lock screen's play after the app's own pause does what the play control does.
+    this.unsubscribePlay = clipPlayer.onPlayRequest?.(() => {
+      if (!this.playing && !this.closed) this.togglePlayback();
+    });
   }
 
   get state(): MeditationState {
@@ -117,6 +122,7 @@ export class DecadeSequencer {
   close(): void {
     this.closed = true;
     this.unsubscribeHeld?.();
+    this.unsubscribePlay?.();
     this.retire();
   }
 

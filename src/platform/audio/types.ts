@@ -60,6 +60,11 @@ export interface MeditationAudio {
   resume(): void;
   /** Calls `listener` after every change of isHeld(); returns the unsubscribe. */
   onHeldChange(listener: () => void): () => void;
+  /**
+   * Optional: calls `listener` when the system's play (the lock screen's, a headset's) is
+   * pressed with no clip held, as after the app's own pause; returns the unsubscribe.
+   */
+  onPlayRequest?(listener: () => void): () => void;
   /** Frees the player and its notification; nothing is used after it. */
   release(): void;
 }

@@ -160,3 +160,17 @@ test('the position on the lock screen follows the clip heard, and the seeks move
   expect(session.position).toBeUndefined();
   expect(audio.isPlaying()).toBe(false);
 });
+
+test("the notification's play after the user's own pause asks the meditation to play", async () => {
+  const { session, audio } = setUp();
+  const requests = jest.fn();
+  audio.onPlayRequest?.(requests);
+  audio.planAhead?.(SET.slice(1));
+  await start(audio, SET[0]!);
+  session.press('play'); // playing: nothing to do
+  expect(requests).not.toHaveBeenCalled();
+  await audio.stop();
+  session.press('play');
+  expect(requests).toHaveBeenCalledTimes(1);
+  audio.release();
+});

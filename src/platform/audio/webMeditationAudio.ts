@@ -42,6 +42,7 @@ export function createWebMeditationAudio(env: WebMeditationEnv): MeditationAudio
   let stopped = false;
 
   const player = createElementPlayer({ ...env, onHeard: show, onChange: tell });
+  const playRequests = new Set<() => void>();
 
   function show(item: MediaItem, ref: AudioSourceRef): void {
     if (session) session.metadata = env.metadata(item.title);
@@ -90,7 +91,13 @@ export function createWebMeditationAudio(env: WebMeditationEnv): MeditationAudio
     if (!session) return;
     // A pause from the notification holds the clip; its end is still awaited.
     const handlers: [string, () => void][] = [
-      ['play', () => player.resume()],
+      [
+        'play',
+        () => {
+          if (player.isHeld()) player.resume();
+          else if (stopped) playRequests.forEach((listener) => listener());
+        },
+      ],
       ['pause', () => player.hold()],
       ['seekforward', () => player.seekBy(SEEK_INTERVAL_SECONDS)],
       ['seekbackward', () => player.seekBy(-SEEK_INTERVAL_SECONDS)],
@@ -124,11 +131,16 @@ export function createWebMeditationAudio(env: WebMeditationEnv): MeditationAudio
     isHeld: () => player.isHeld(),
     resume: () => player.resume(),
     onHeldChange: (listener) => player.onHeldChange(listener),
+    onPlayRequest(listener) {
+      playRequests.add(listener);
+      return () => playRequests.delete(listener);
+    },
 
     release() {
       if (released) return;
       player.release();
       released = true;
+      playRequests.clear();
       stopGestures();
       for (const type of events) element.removeEventListener(type, tell);
       setActions(false);
