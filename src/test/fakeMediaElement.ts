@@ -65,6 +65,9 @@ export class FakeMediaElement implements MediaElementLike {
   currentTime = 0;
   readonly dataset: Record<string, string> = {};
   needsGesture = false;
+  /** Seconds a play() takes before the element moves on (an output starting up). */
+  startDelay = 0;
+  private starting = 0;
   /** Every play() asked for, with the file it was for. */
   readonly plays: string[] = [];
   readonly fired: string[] = [];
@@ -123,6 +126,7 @@ export class FakeMediaElement implements MediaElementLike {
       return Promise.reject(refused);
     }
     if (this.ended) this.currentTime = 0;
+    this.starting = this.startDelay;
     const was = this.paused;
     this.paused = false;
     if (was) this.fire('play');
@@ -158,6 +162,10 @@ export class FakeMediaElement implements MediaElementLike {
   /** The clock moved on by `seconds`. */
   elapse(seconds: number): void {
     if (this.paused || this.source === '') return;
+    if (this.starting > 0) {
+      this.starting = Math.max(0, this.starting - seconds);
+      return;
+    }
     const length = this.lengths.get(this.source) ?? 0;
     this.currentTime = Math.min(length, this.currentTime + seconds);
     if (this.currentTime >= length) {

@@ -306,3 +306,27 @@ test('a jump plans its run, stops the clip heard, and its run still plays from o
   expect(t.files).toHaveLength(2);
   expect(clipsIn(t.files[1]!).map(([tone]) => tone)).toEqual([5, 2, 3, 3]);
 });
+
+test('the next file starts once the last clip is heard, skipping what a start was seen to cost', async () => {
+  const t = setUp({ windowSeconds: 9 });
+  t.element.startDelay = 0.1;
+  const plan = MYSTERY.slice(0, 4);
+  t.player.planAhead(plan);
+  const heardAt: [string, number][] = [];
+  for (const ref of plan) {
+    const clip = await playClip(t.player, ref);
+    heardAt.push([t.element.src, t.element.currentTime]);
+    while (!clip.ended()) await t.clock.advance(5);
+  }
+  // The file of the introduction and the Our Father, then one of two Hail Marys.
+  expect(t.files.map((file) => clipsIn(file).map(([tone]) => tone))).toEqual([
+    [1, 2],
+    [3, 3],
+  ]);
+  // The second file began 0.1 s into its 0.3 s pause, as the first start took 0.1 s.
+  expect(heardAt[2]![0]).toBe('blob:2');
+  expect(heardAt[2]![1]).toBeCloseTo(0.1, 2);
+  // Heard: 2 s, 0.3 s, 3 s (one start delay before it all), then 0.1 s to start the second
+  // file, 0.2 s of its pause, and two Hail Marys with a pause between.
+  expect(t.clock.now() / 1000).toBeCloseTo(0.1 + 2 + 0.3 + 3 + 0.3 + 4 + 0.3 + 4, 1);
+});

@@ -95,7 +95,20 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
   let cursor = -1;
   /** The file after `playing`, being made or ready. */
   let following:
-    { readonly refs: readonly string[]; readonly built: Promise<Built | undefined> } | undefined;
+    | {
+        readonly refs: readonly string[];
+        readonly built: Promise<Built | undefined>;
+        /** Once made. */
+        readonly file?: Built;
+      }
+    | undefined;
+  /**
+   * How long the element takes from play() to moving on, in ms, as last measured: a new file
+   * skips that much of its leading pause, so the pause heard at a change of file stays the one
+   * asked for.
+   */
+  let startCost: number | undefined;
+  let measuring: { readonly at: number; readonly from: number } | undefined;
   /** When the last clip's sound ended on its own; none after a stop. */
   let lastEndAt: number | undefined;
   let pauseSeconds = 0.3;
@@ -219,7 +232,7 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
     following = { refs: keys, built };
     built.then((file) => {
       // Only as much of the plan as made it into the file is promised by it.
-      if (following?.built === built && file) following = { refs: file.keys, built };
+      if (following?.built === built && file) following = { refs: file.keys, built, file };
       forgetOthers();
     });
   }
@@ -232,13 +245,44 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
     changed();
   }
 
+  /** The first report of the element moving after a start tells what the start cost. */
+  function measure(): void {
+    if (!measuring || element.paused || element.currentTime <= measuring.from) return;
+    const cost = deps.now() - measuring.at - (element.currentTime - measuring.from) * 1000;
+    measuring = undefined;
+    if (cost >= 0 && cost < 1000) startCost = cost;
+  }
+
+  /** On to the file made to follow, at once. */
+  function switchTo(file: Built): void {
+    if (playing) deps.revoke(playing.url);
+    following = undefined;
+    playing = file;
+    cursor = -1;
+    generation += 1;
+    element.src = file.url;
+    // Before any data, this is where playback will begin (the default playback start position).
+    const skip = Math.min(pauseSeconds, (startCost ?? 0) / 1000);
+    if (skip > 0) element.currentTime = skip;
+    start().catch(() => undefined);
+    prepareFollowing();
+  }
+
   /** Notices the end of the current clip, and waits for it again if it is still to come. */
   function tick(): void {
     timer = undefined;
+    measure();
     const mine = current;
     if (!mine || mine.ended.settled || !mine.slot) return;
     if (mine.window !== playing) return slotEnded(mine);
-    if (element.ended || element.currentTime >= mine.slot.end - 0.002) return slotEnded(mine);
+    if (element.ended || element.currentTime >= mine.slot.end - 0.002) {
+      slotEnded(mine);
+      // The last clip of the file has been heard: the next file starts now rather than when
+      // the element reports its end, which comes later.
+      if (playing && mine.slot === playing.slots.at(-1) && following?.file)
+        switchTo(following.file);
+      return;
+    }
     if (element.paused) return;
     const left = (mine.slot.end - element.currentTime) * 1000;
     timer = deps.setTimer(tick, Math.max(10, left + 2));
@@ -252,6 +296,7 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
 
   async function start(): Promise<void> {
     pausedByUs = false;
+    measuring = { at: deps.now(), from: element.currentTime };
     try {
       await element.play();
     } catch (error) {
@@ -271,21 +316,16 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
 
   /** The file playing has ended: on to the next one, if the meditation is going on into it. */
   async function onFileEnded(): Promise<void> {
-    const mine = current;
-    if (mine) tick();
+    // The end of a file already left (for the one after it) is none.
+    if (!element.ended) return;
+    if (current) tick(); // which goes on to the next file, if made
+    if (!element.ended) return;
     const next = following;
     const gen = generation;
     if (!next || !playing || released) return;
     const file = await next.built;
     if (gen !== generation || following !== next || !file) return;
-    deps.revoke(playing.url);
-    following = undefined;
-    playing = file;
-    cursor = -1;
-    generation += 1;
-    element.src = file.url;
-    start().catch(() => undefined);
-    prepareFollowing();
+    switchTo(file);
   }
 
   const listeners: [string, () => void][] = [
