@@ -276,11 +276,17 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
     if (!mine || mine.ended.settled || !mine.slot) return;
     if (mine.window !== playing) return slotEnded(mine);
     if (element.ended || element.currentTime >= mine.slot.end - 0.002) {
+      const last = playing !== undefined && mine.slot === playing.slots.at(-1);
+      if (last && !following && !element.paused) {
+        // Nothing follows: the element stops now, not when it reports its end (later, in
+        // Firefox), so nobody sees it playing once the meditation is over.
+        pausedByUs = true;
+        element.pause();
+      }
       slotEnded(mine);
       // The last clip of the file has been heard: the next file starts now rather than when
       // the element reports its end, which comes later.
-      if (playing && mine.slot === playing.slots.at(-1) && following?.file)
-        switchTo(following.file);
+      if (last && following?.file) switchTo(following.file);
       return;
     }
     if (element.paused) return;
