@@ -252,24 +252,54 @@ export function recordPlays() {
   window.__plays = [];
   const elements = new Set();
   const nodes = new Set();
-  window.__sounding = () =>
-    [...elements].filter((media) => !media.paused && !media.ended).length + nodes.size;
   const nameOf = (url) =>
     url.startsWith('blob:')
       ? 'blob'
-      : decodeURIComponent(new URL(url).pathname).split('/').slice(-2).join('/');
+      : decodeURIComponent(new URL(url, location.href).pathname).split('/').slice(-2).join('/');
   const record = (file, started) => {
     const title = navigator.mediaSession?.metadata?.title ?? null;
     window.__plays.push({ file, title, others: window.__sounding() });
     started();
   };
 
+  // The meditation's element plays files of several clips, and names each as it is heard.
+  const meditation = new Set();
+  // As the system pauses it (a call, a headset, another app): the page did not ask.
+  window.__systemPause = () => meditation.forEach((media) => media.pause());
+  window.__sounding = () =>
+    [...elements, ...meditation].filter((media) => !media.paused && !media.ended).length +
+    nodes.size;
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (...args) {
     if (this.srcObject) return play.apply(this, args);
+    if (this.dataset && 'meditation' in this.dataset) {
+      if (!meditation.has(this)) {
+        meditation.add(this);
+        this.addEventListener('clipheard', (event) => {
+          const title = navigator.mediaSession?.metadata?.title ?? null;
+          const others = [...elements].filter((media) => !media.paused && !media.ended).length;
+          window.__plays.push({
+            file: nameOf(event.detail.url),
+            title,
+            others: others + nodes.size,
+          });
+        });
+      }
+      return play.apply(this, args);
+    }
     record(nameOf(this.currentSrc || this.src), () => elements.add(this));
     return play.apply(this, args);
   };
+
+  // The media session's action handlers, so a test can press the lock screen's buttons.
+  window.__mediaActions = {};
+  if (navigator.mediaSession) {
+    const setActionHandler = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+    navigator.mediaSession.setActionHandler = (action, handler) => {
+      window.__mediaActions[action] = handler;
+      return setActionHandler(action, handler);
+    };
+  }
 
   const urlOfBytes = new WeakMap();
   const urlOfBuffer = new WeakMap();

@@ -1,4 +1,4 @@
-// Chromium only: the meditation's Web Audio player, watched from inside the page.
+// Chromium only: the meditation's media element, watched from inside the page.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -13,14 +13,17 @@ const waitForPlays = (page, count) =>
 /** Bundled files carry a content hash: "joyeux/1_intro.3f2a….mp3" is shown as "joyeux/1_intro". */
 const clipName = (file) => file.replace(/\.[0-9a-f]{32}\.mp3$|\.mp3$/, '').replace(/^audios\//, '');
 
-// Where each Web Audio clip starts within its file, and the media session's action handlers,
+// The meditation's element, when each clip was heard, and the media session's action handlers,
 // so the test can press the notification's buttons.
-function recordStartsAndActions() {
-  window.__starts = [];
-  const start = AudioBufferSourceNode.prototype.start;
-  AudioBufferSourceNode.prototype.start = function (when = 0, offset = 0, ...rest) {
-    window.__starts.push({ offset, duration: this.buffer?.duration, at: performance.now() });
-    return start.call(this, when, offset, ...rest);
+function recordElementAndActions() {
+  window.__heardAt = [];
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (...args) {
+    if (this.dataset && 'meditation' in this.dataset && window.__element !== this) {
+      window.__element = this;
+      this.addEventListener('clipheard', () => window.__heardAt.push(performance.now()));
+    }
+    return play.apply(this, args);
   };
   window.__actions = {};
   const setActionHandler = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
@@ -41,32 +44,42 @@ test('a Hail Mary paused in its middle starts again from its start; the notifica
         : route.fulfill({ status: 200, contentType: 'audio/mpeg', body: shortClip }),
     );
   await page.addInitScript(recordPlays);
-  await page.addInitScript(recordStartsAndActions);
+  await page.addInitScript(recordElementAndActions);
   await page.reload();
   await page.getByRole('button', { name: 'Français' }).click();
   await page.getByRole('button', { name: 'Mystères Joyeux' }).click();
   await page.getByRole('button', { name: 'Lecture' }).click();
   await waitForPlays(page, 3);
-  const [first] = (await page.evaluate(() => window.__starts)).slice(2);
-  assert.ok(first.duration > 15, 'the real Hail Mary plays');
+  assert.equal(clipName((await plays(page))[2].file), 'arahaba');
   await page.waitForTimeout(3000);
+  const fileBefore = await page.evaluate(() => window.__element.src);
 
   await page.getByRole('button', { name: 'Pause' }).click();
   await page.waitForTimeout(500);
   assert.equal(await page.evaluate(() => window.__sounding()), 0, 'silence after a pause');
+  assert.equal(await page.evaluate(() => navigator.mediaSession.playbackState), 'paused');
   await page.getByRole('button', { name: 'Lecture' }).click();
   await waitForPlays(page, 4);
-  const [again] = (await page.evaluate(() => window.__starts)).slice(3);
   assert.equal(clipName((await plays(page))[3].file), 'arahaba');
-  assert.equal(again.offset, first.offset, 'from the start of the Hail Mary');
-  assert.ok(first.offset < 0.05);
+  await page.waitForFunction(() => !window.__element.paused);
+  // A file of its own, heard from the start of the Hail Mary.
+  const again = await page.evaluate(() => ({
+    src: window.__element.src,
+    at: window.__element.currentTime,
+  }));
+  assert.notEqual(again.src, fileBefore);
+  assert.ok(again.at < 1, `from the start of the Hail Mary (at ${again.at} s)`);
 
-  // The notification's pause holds the clip, its play goes on with it: no new clip meanwhile.
+  // The notification's pause holds the clip and the screen shows play; one tap goes on with
+  // it: no new clip meanwhile.
   await page.evaluate(() => window.__actions.pause());
   assert.equal(await page.evaluate(() => navigator.mediaSession.playbackState), 'paused');
+  await page.getByRole('button', { name: 'Lecture' }).waitFor();
   await page.waitForTimeout(1000);
+  assert.equal(await page.evaluate(() => window.__sounding()), 0, 'silent while held');
   assert.equal(await page.evaluate(() => window.__plays.length), 4);
-  await page.evaluate(() => window.__actions.play());
+  await page.getByRole('button', { name: 'Lecture' }).click();
+  await page.getByRole('button', { name: 'Pause' }).waitFor();
   assert.equal(await page.evaluate(() => navigator.mediaSession.playbackState), 'playing');
   assert.equal(
     await page.evaluate(() => navigator.mediaSession.metadata.title),
@@ -75,8 +88,15 @@ test('a Hail Mary paused in its middle starts again from its start; the notifica
   assert.equal(await page.evaluate(() => window.__plays.length), 4, 'the same Hail Mary goes on');
   await waitForPlays(page, 5);
   assert.equal(clipName((await plays(page))[4].file), 'arahaba', 'and the next follows it');
-  const next = (await page.evaluate(() => window.__starts))[4];
-  assert.ok(next.at - again.at >= (again.duration + 0.9) * 1000, 'the held second counts');
+  const [fourth, fifth] = (await page.evaluate(() => window.__heardAt)).slice(3);
+  assert.ok(fifth - fourth >= 19_900, 'the held second counts');
+
+  // The notification's pause, then its play, holds and goes on as well.
+  await page.evaluate(() => window.__actions.pause());
+  await page.getByRole('button', { name: 'Lecture' }).waitFor();
+  await page.evaluate(() => window.__actions.play());
+  await page.getByRole('button', { name: 'Pause' }).waitFor();
+  assert.equal(await page.evaluate(() => navigator.mediaSession.playbackState), 'playing');
   page.assertNoErrors();
   await page.context().close();
 });

@@ -36,6 +36,14 @@ export const meditationFlows = [
       ['see', button('Lecture'), { timeout: 10_000 }],
       [
         'check',
+        'the lock screen no longer shows the set playing',
+        async (page) => {
+          const state = await page.evaluate(() => navigator.mediaSession?.playbackState ?? 'none');
+          assert.equal(state, 'none');
+        },
+      ],
+      [
+        'check',
         'the clips came in order, named, never two at once',
         async (page) => {
           const played = await page.plays();
@@ -140,6 +148,65 @@ export const meditationFlows = [
           await new Promise((done) => setTimeout(done, 1200));
           assert.equal(await page.playCount(), atLeave, 'nothing plays after leaving');
           assert.equal(await page.evaluate(() => window.__sounding()), 0);
+          assert.ok(
+            (await page.plays()).every((p) => p.others === 0),
+            'never two clips at once',
+          );
+          const session = await page.evaluate(() => ({
+            state: navigator.mediaSession?.playbackState ?? 'none',
+            title: navigator.mediaSession?.metadata?.title ?? null,
+          }));
+          assert.deepEqual(session, { state: 'none', title: null });
+        },
+      ],
+    ],
+  },
+  {
+    name: 'a pause from outside (the lock screen, the system) shows play; one tap goes on, in order',
+    steps: [
+      ...openSet('Mystères Glorieux'),
+      ['tap', button('Lecture')],
+      ['check', 'the Our Father has started', (page) => page.waitForPlays(2)],
+      [
+        'check',
+        "the media session's pause, or the system's where the engine keeps no media actions",
+        async (page) => {
+          const how = await page.evaluate(() => {
+            if (!window.__mediaActions.pause) return window.__systemPause() ?? 'system';
+            window.__mediaActions.pause();
+            return 'session';
+          });
+          // WebKitGTK's MiniBrowser keeps no action handlers of a media session.
+          assert.ok(['session', 'system'].includes(how), how);
+        },
+      ],
+      ['see', button('Lecture')],
+      [
+        'check',
+        'held: silent, nothing new, the media session paused',
+        async (page, memo) => {
+          memo.atHold = await page.playCount();
+          await new Promise((done) => setTimeout(done, 800));
+          assert.equal(await page.playCount(), memo.atHold, 'nothing plays while held');
+          assert.equal(await page.evaluate(() => window.__sounding()), 0);
+          const state = await page.evaluate(
+            () => navigator.mediaSession?.playbackState ?? 'paused',
+          );
+          assert.equal(state, 'paused');
+        },
+      ],
+      ['screenshot', 'meditation-held'],
+      ['tap', button('Lecture')],
+      ['see', button('Pause')],
+      [
+        'check',
+        'the held prayer goes on, and the next ones follow in order',
+        async (page, memo) => {
+          await page.waitForPlays(memo.atHold + 3);
+          assert.deepEqual(
+            (await clipsOf(page)).slice(0, memo.atHold + 3),
+            [...mysteryClips('glorieux', 1)].slice(0, memo.atHold + 3),
+          );
           assert.ok(
             (await page.plays()).every((p) => p.others === 0),
             'never two clips at once',

@@ -12,6 +12,7 @@ import { integratedLoudness } from './loudness.mjs';
 import { median, percentile } from './stats.mjs';
 import { launchAudibleBrowser, serveExport } from '../../e2e/harness.mjs';
 import { hasPulseAudio, startPulseAudio } from '../../e2e/pulse.mjs';
+import { findChromium } from '../chromium.mjs';
 
 const RATE = 48000;
 const THRESHOLD = 10 ** (-45 / 20);
@@ -67,7 +68,22 @@ async function recordOutput(play) {
   const raw = readFileSync(file);
   if (process.env.BENCH_KEEP_RECORDINGS) console.log(`recording kept: ${file}`);
   else rmSync(dir, { recursive: true, force: true });
-  return new Float32Array(raw.buffer, raw.byteOffset, Math.floor(raw.length / 4));
+  const samples = new Float32Array(raw.buffer, raw.byteOffset, Math.floor(raw.length / 4));
+  await assertHeard(samples);
+  return samples;
+}
+
+/**
+ * Stops the bench when the recording holds no sound at all: a browser without a sound output
+ * (the Chromium that npm's @sparticuz/chromium ships) plays into nothing, and no join is found.
+ */
+export async function assertHeard(samples) {
+  if (samples.some((sample) => Math.abs(sample) >= THRESHOLD)) return;
+  throw new Error(
+    `No sound reached the recorded output: the browser ${await findChromium()} has no sound ` +
+      "output. Install Debian's chromium (apt-get install chromium) or point CHROMIUM_PATH at a " +
+      'Chromium that plays through PulseAudio.',
+  );
 }
 
 const loud = (samples, i) => Math.abs(samples[i]) >= THRESHOLD;

@@ -2,7 +2,8 @@
 // emulated mid-range phone) and the silence between prayers, in Chromium.
 // `npm run bench -- --before DIR` also measures the web export in DIR (an earlier build of the
 // app) in the same runs, for a before/after comparison; `--no-gaps` leaves out the silence
-// between prayers, which plays in real time (some 20 minutes).
+// between prayers, which plays in real time (some 20 minutes), and `--gaps-only` measures only
+// that.
 import { parseArgs } from 'node:util';
 
 import { benchFirstVisit, javascriptSize } from './firstVisit.mjs';
@@ -13,30 +14,35 @@ import { benchStartup } from './startup.mjs';
 import { distDir, launchBrowser, serveExport } from '../../e2e/harness.mjs';
 
 const { values } = parseArgs({
-  options: { before: { type: 'string' }, 'no-gaps': { type: 'boolean' } },
+  options: {
+    before: { type: 'string' },
+    'no-gaps': { type: 'boolean' },
+    'gaps-only': { type: 'boolean' },
+  },
 });
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
-const server = await serveExport();
-const browser = await launchBrowser();
-try {
-  const size = javascriptSize(distDir);
-  console.log(`web JavaScript: ${kb(size.raw)} raw, ${kb(size.gzipped)} gzipped`);
+const server = values['gaps-only'] ? undefined : await serveExport();
+const browser = values['gaps-only'] ? undefined : await launchBrowser();
+if (browser && server)
+  try {
+    const size = javascriptSize(distDir);
+    console.log(`web JavaScript: ${kb(size.raw)} raw, ${kb(size.gzipped)} gzipped`);
 
-  const startup = await benchStartup(browser, server.url);
-  console.log(
-    `home screen cards drawn by the app: median ${startup.medianMs.toFixed(0)} ms over ${startup.loads} cold loads ` +
-      `(${startup.times.map((t) => t.toFixed(0)).join(', ')})`,
-  );
+    const startup = await benchStartup(browser, server.url);
+    console.log(
+      `home screen cards drawn by the app: median ${startup.medianMs.toFixed(0)} ms over ${startup.loads} cold loads ` +
+        `(${startup.times.map((t) => t.toFixed(0)).join(', ')})`,
+    );
 
-  const minimalDir = buildMinimalExport();
-  await benchFirstVisit(browser, { minimalDir });
-  const apps = values.before ? { before: values.before, now: distDir } : { now: distDir };
-  await benchPhone(browser, { apps, bareDir: minimalDir, bareText: MINIMAL_TEXT });
-} finally {
-  await browser.close();
-  await server.close();
-}
+    const minimalDir = buildMinimalExport();
+    await benchFirstVisit(browser, { minimalDir });
+    const apps = values.before ? { before: values.before, now: distDir } : { now: distDir };
+    await benchPhone(browser, { apps, bareDir: minimalDir, bareText: MINIMAL_TEXT });
+  } finally {
+    await browser.close();
+    await server.close();
+  }
 // The recordings play in real time (some 20 minutes each, side by side), on their own: an
 // output stalls when the machine is busy, which the recording would show.
 if (!values['no-gaps']) printGaps(await runGaps(distDir, values.before), PAUSE_MS);

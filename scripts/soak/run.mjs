@@ -11,6 +11,7 @@ import { clipsOutOfOrder, setClips } from './order.mjs';
 import { generator } from './random.mjs';
 import { launchAudibleBrowser, recordPlays, serveExport, shortClip } from '../../e2e/harness.mjs';
 import { startPulseAudio } from '../../e2e/pulse.mjs';
+import { findChromium } from '../chromium.mjs';
 
 const SEED = Number(process.env.SOAK_SEED ?? 20251220);
 const SESSIONS = 6;
@@ -187,6 +188,14 @@ let loudWhilePlaying = 0;
   }
   await page.context().close();
   output.stop();
+}
+if (loudWhilePlaying === 0) {
+  // Nothing was ever heard: "no sound after leaving" would mean nothing.
+  throw new Error(
+    `No sound reached the recorded output while the meditation played (0 of ${LEAVES}): the ` +
+      `browser ${await findChromium()} has no sound output. Install Debian's chromium ` +
+      '(apt-get install chromium) or point CHROMIUM_PATH at a Chromium that plays through PulseAudio.',
+  );
 }
 
 // 3. Generated announcement answers, each on a fresh start of the app.

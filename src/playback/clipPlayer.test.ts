@@ -238,3 +238,74 @@ describe('media tag', () => {
     },
   );
 });
+
+describe('planAhead', () => {
+  const PLAN = [
+    { voiceKey: 'pater', defaultClip: PATER_CLIP },
+    { voiceKey: 'ave', defaultClip: 'assets/audios/arahaba.mp3' },
+  ];
+
+  test('looks the voices up and gives their sources before the next clip is set', async () => {
+    const { audio, player, lookups } = setup({
+      overrides: { ave: 'opfs:/ave.m4a' },
+      holdLookup: true,
+    });
+    player.planAhead(PLAN);
+    const clip = track(player.playClip('pater', PATER_CLIP));
+    await settle();
+    expect(lookups).toHaveLength(3);
+    // The clip's own lookup comes back first; it still waits for the plan.
+    lookups[2]!.resolve(byDefault(''));
+    await settle();
+    expect(audio.calls).toEqual([]);
+    lookups[0]!.resolve(byDefault(''));
+    lookups[1]!.resolve(byDefault(''));
+    await settle();
+    expect(audio.calls).toEqual([
+      'plan assets/audios/rainay.mp3 opfs:/ave.m4a',
+      'setSource pater',
+      'play pater',
+      'wait pater',
+    ]);
+    expect(clip.done).toBe(true);
+  });
+
+  test('a voice changed since the plan plays as changed: the clip looks it up again', async () => {
+    const { audio, player, overrides } = setup();
+    player.planAhead(PLAN);
+    await settle();
+    expect(audio.calls).toEqual(['plan assets/audios/rainay.mp3 assets/audios/arahaba.mp3']);
+    overrides.set('pater', 'opfs:/pater.m4a');
+    await player.playClip('pater', PATER_CLIP);
+    expect(audio.sources.map((s) => s.source)).toEqual([{ kind: 'file', path: 'opfs:/pater.m4a' }]);
+  });
+
+  test('a newer plan replaces one still being looked up; a released player takes none', async () => {
+    const { audio, player, lookups } = setup({ holdLookup: true });
+    player.planAhead(PLAN);
+    player.planAhead(PLAN.slice(1));
+    for (const lookup of lookups) lookup.resolve(byDefault(''));
+    await settle();
+    expect(audio.calls).toEqual(['plan assets/audios/arahaba.mp3']);
+    player.release();
+    player.planAhead(PLAN);
+    await settle();
+    expect(audio.calls.filter((call) => call.startsWith('plan'))).toHaveLength(1);
+  });
+});
+
+describe('a clip held by the system', () => {
+  test('is told, and resumed, through the clip player', async () => {
+    const { audio, player } = setup();
+    const changes: boolean[] = [];
+    player.onHeldChange(() => changes.push(player.isHeld()));
+    audio.setHeld(true);
+    expect(player.isHeld()).toBe(true);
+    player.resume();
+    expect(audio.calls).toContain('resume');
+    expect(changes).toEqual([true, false]);
+    player.release();
+    audio.setHeld(true);
+    expect(player.isHeld()).toBe(false);
+  });
+});

@@ -65,6 +65,9 @@ export class ClipPlayer {
   private token = 0;
   private cancelPending: (() => void) | undefined;
   private released = false;
+  /** The lookups of the last planAhead, which the next source waits for. */
+  private plan: Promise<void> | undefined;
+  private plans = 0;
 
   constructor(deps: ClipPlayerDeps) {
     this.deps = deps;
@@ -85,6 +88,9 @@ export class ClipPlayer {
     if (voice === CANCELLED) return;
     if (audio.isPlaying() && (await this.unlessCancelled(token, () => audio.stop())) === CANCELLED)
       return;
+
+    const plan = this.plan;
+    if (plan && (await this.unlessCancelled(token, () => plan)) === CANCELLED) return;
 
     try {
       const { source, tag } = clipSource(voiceKey, voice, this.deps.translate);
@@ -117,6 +123,56 @@ export class ClipPlayer {
       },
       () => undefined, // the same lookup in playClip reports it
     );
+  }
+
+  /**
+   * The voices likely to follow, in order, from the next playClip on: looked up now, so a
+   * player that writes clips ahead has them. The next playClip waits for the lookup, and
+   * still looks its own voice up: a voice changed meanwhile plays as changed, and the player
+   * drops what it wrote ahead from there.
+   */
+  planAhead(clips: readonly { voiceKey: string; defaultClip: string }[]): void {
+    const { audio } = this.deps;
+    if (this.released || !audio.planAhead) return;
+    const id = ++this.plans;
+    this.plan = Promise.all(
+      clips.map(
+        async ({ voiceKey, defaultClip }) =>
+          clipSource(
+            voiceKey,
+            await this.deps.resolveVoice(voiceKey, defaultClip),
+            this.deps.translate,
+          ).source,
+      ),
+    ).then(
+      (sources) => {
+        if (!this.released && id === this.plans) audio.planAhead?.(sources);
+      },
+      () => undefined, // the same lookups in playClip report it
+    );
+  }
+
+  /** Whether the clip is held: paused by the system or its media controls, not by the app. */
+  isHeld(): boolean {
+    return !this.released && this.deps.audio.isHeld();
+  }
+
+  /** Goes on with a held clip. */
+  resume(): void {
+    if (!this.released) this.deps.audio.resume();
+  }
+
+  /** Calls `listener` after every change of isHeld(); returns the unsubscribe. */
+  onHeldChange(listener: () => void): () => void {
+    return this.deps.audio.onHeldChange(listener);
+  }
+
+  /**
+   * Calls `listener` when the system's play is pressed with nothing held (after the app's own
+   * pause), where the player tells it; returns the unsubscribe.
+   */
+  onPlayRequest(listener: () => void): () => void {
+    return this.deps.audio.onPlayRequest?.(listener) ?? (() => undefined);
   }
 
   /** Stops the player and cancels a pending playClip; resolves once the player has stopped. */

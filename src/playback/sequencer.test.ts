@@ -355,3 +355,129 @@ describe('failures', () => {
     expect(sequencer.state).toEqual(state(4, false, ''));
   });
 });
+
+/** A clip player that takes plans, and whose clip the system can hold. */
+class HoldingClipPlayer extends FakeClipPlayer {
+  readonly plans: string[][] = [];
+  heldNow = false;
+  resumes = 0;
+  private readonly listeners = new Set<() => void>();
+
+  planAhead(clips: readonly { voiceKey: string; defaultClip: string }[]): void {
+    this.plans.push(clips.map((clip) => `${clip.voiceKey} ${clip.defaultClip}`));
+  }
+  isHeld(): boolean {
+    return this.heldNow;
+  }
+  resume(): void {
+    this.resumes += 1;
+    this.setHeld(false);
+  }
+  private readonly playRequests = new Set<() => void>();
+  onPlayRequest(listener: () => void): () => void {
+    this.playRequests.add(listener);
+    return () => this.playRequests.delete(listener);
+  }
+  /** The lock screen's play, with nothing held. */
+  pressPlay(): void {
+    for (const listener of this.playRequests) listener();
+  }
+  onHeldChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  setHeld(held: boolean): void {
+    this.heldNow = held;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+function setupHolding() {
+  const clips = new HoldingClipPlayer();
+  const onChange = jest.fn();
+  const sequencer = new DecadeSequencer(SET, clips, { onChange, reportError: jest.fn() });
+  return { clips, onChange, sequencer };
+}
+
+describe('the plan given ahead', () => {
+  test('each run plans what it and the runs after it will play, from where it starts', async () => {
+    const { clips, sequencer } = setupHolding();
+    sequencer.togglePlayback();
+    await settle();
+    expect(clips.plans[0]).toEqual(FULL_SET);
+    // Paused in the third mystery's Hail Marys, then resumed: ten of them, then the rest.
+    sequencer.jumpTo(2);
+    await settle();
+    await clips.finish(4);
+    sequencer.togglePlayback();
+    sequencer.togglePlayback();
+    await settle();
+    expect(clips.plans.at(-1)).toEqual(FULL_SET.slice(mysteryStart(2) + 2));
+    // Each run plans anew as it starts; a plan is what the run then plays.
+    await clips.finishAll();
+    expect(clips.played.slice(-clips.plans.at(-1)!.length)).toEqual(clips.plans.at(-1));
+  });
+});
+
+describe('a clip held by the system', () => {
+  test('shows as paused, and one tap goes on with the held clip', async () => {
+    const { clips, onChange, sequencer } = setupHolding();
+    sequencer.togglePlayback();
+    await settle();
+    await clips.finish(3);
+    onChange.mockClear();
+    clips.setHeld(true);
+    expect(onChange).toHaveBeenCalled();
+    expect(sequencer.held).toBe(true);
+    expect(sequencer.state).toEqual(state(0, true, 'je_vous_salue'));
+
+    const played = clips.played.length;
+    sequencer.togglePlayback();
+    await settle();
+    expect(clips.resumes).toBe(1);
+    expect(clips.stops).toBe(0);
+    expect(clips.played).toHaveLength(played);
+    expect(sequencer.held).toBe(false);
+    expect(clips.sounding).toBe('ave assets/audios/arahaba.mp3');
+    // The next tap pauses, as it shows.
+    sequencer.togglePlayback();
+    expect(clips.stops).toBe(1);
+    expect(sequencer.state.playing).toBe(false);
+  });
+
+  test('is not shown once the run has stopped, and a closed screen hears no more of it', async () => {
+    const { clips, onChange, sequencer } = setupHolding();
+    sequencer.togglePlayback();
+    await settle();
+    sequencer.togglePlayback();
+    clips.setHeld(true);
+    expect(sequencer.held).toBe(false);
+    sequencer.close();
+    onChange.mockClear();
+    clips.setHeld(false);
+    expect(onChange).not.toHaveBeenCalled();
+  });
+});
+
+describe("the lock screen's play with nothing held", () => {
+  test('after a pause, plays as the control does; while playing or once closed, nothing', async () => {
+    const { clips, sequencer } = setupHolding();
+    sequencer.togglePlayback();
+    await settle();
+    await clips.finish(4);
+    clips.pressPlay();
+    expect(clips.stops).toBe(0);
+    sequencer.togglePlayback();
+    await settle();
+    clips.pressPlay();
+    await settle();
+    expect(sequencer.state).toEqual(state(0, true, 'je_vous_salue'));
+    expect(clips.sounding).toBe('ave assets/audios/arahaba.mp3');
+    sequencer.togglePlayback();
+    sequencer.close();
+    const played = clips.played.length;
+    clips.pressPlay();
+    await settle();
+    expect(clips.played).toHaveLength(played);
+  });
+});

@@ -14,7 +14,8 @@ export interface MeditationState {
   readonly resumeMarker: ResumeMarker;
 }
 
-export type SequencerClipPlayer = Pick<ClipPlayer, 'playClip' | 'stopPlayback' | 'prepareNext'>;
+export type SequencerClipPlayer = Pick<ClipPlayer, 'playClip' | 'stopPlayback' | 'prepareNext'> &
+  Partial<Pick<ClipPlayer, 'planAhead' | 'isHeld' | 'resume' | 'onHeldChange' | 'onPlayRequest'>>;
 
 export interface SequencerOptions {
   /** Asks the screen to redraw: after a change of `currentIndex` or `playing`, and a jump. */
@@ -50,12 +51,19 @@ export class DecadeSequencer {
   /** Bumped by each run and by retire(); a run goes on only while it holds the latest value. */
   private runs = 0;
   private closed = false;
+  private readonly unsubscribeHeld: (() => void) | undefined;
+  private readonly unsubscribePlay: (() => void) | undefined;
 
   constructor(set: MysterySet, clipPlayer: SequencerClipPlayer, options: SequencerOptions) {
     this.set = set;
     this.clipPlayer = clipPlayer;
     this.onChange = options.onChange;
     this.reportError = options.reportError ?? reportUnhandled;
+    this.unsubscribeHeld = clipPlayer.onHeldChange?.(() => this.changed());
+    // The lock screen's play after the app's own pause does what the play control does.
+    this.unsubscribePlay = clipPlayer.onPlayRequest?.(() => {
+      if (!this.playing && !this.closed) this.togglePlayback();
+    });
   }
 
   get state(): MeditationState {
@@ -66,6 +74,14 @@ export class DecadeSequencer {
     };
   }
 
+  /**
+   * True while a run's clip is held: paused by the system or its media controls (a call, the
+   * lock screen, a headset). The control shows play then, and a tap goes on with the held clip.
+   */
+  get held(): boolean {
+    return this.playing && (this.clipPlayer.isHeld?.() ?? false);
+  }
+
   /** Starts a run at mystery `index` (0-based) with the prayer `resumeMarker` names; returns at once. */
   startRun(index: number): void {
     this.run(index).catch(this.reportError);
@@ -73,6 +89,12 @@ export class DecadeSequencer {
 
   /** The play/pause control. */
   togglePlayback(): void {
+    if (this.playing && this.clipPlayer.isHeld?.()) {
+      // Shown as paused: the tap goes on with the held clip, where the system paused it.
+      this.clipPlayer.resume?.();
+      this.changed();
+      return;
+    }
     if (!this.playing) {
       this.startRun(this.currentIndex);
       return;
@@ -99,6 +121,8 @@ export class DecadeSequencer {
   /** The screen has closed: a run still waiting ends at its next clip, with no further change. */
   close(): void {
     this.closed = true;
+    this.unsubscribeHeld?.();
+    this.unsubscribePlay?.();
     this.retire();
   }
 
@@ -118,6 +142,8 @@ export class DecadeSequencer {
       voiceKey: introVoiceKey(this.set.id, index + 2),
       defaultClip: nextMystery.introClip,
     };
+
+    this.clipPlayer.planAhead?.(this.clipsFrom(index));
 
     // The steps fall through: a run that starts at the introduction goes through all four.
     // The marker moves on only after a clip passed the continuation test, so it always names
@@ -147,6 +173,27 @@ export class DecadeSequencer {
       return;
     }
     this.startRun(index + 1);
+  }
+
+  /**
+   * The clips a run at `index` plays from `resumeMarker` on, and the runs after it to the end
+   * of the set, if nothing stops them.
+   */
+  private clipsFrom(index: number): Clip[] {
+    const clips: Clip[] = [];
+    let marker = this.resumeMarker;
+    this.set.mysteries.slice(index).forEach((mystery, offset) => {
+      if (marker === '')
+        clips.push({
+          voiceKey: introVoiceKey(this.set.id, index + offset + 1),
+          defaultClip: mystery.introClip,
+        });
+      if (marker === '' || marker === 'notre_pere') clips.push(PATER);
+      if (marker !== 'gloire') clips.push(...Array<Clip>(HAIL_MARYS).fill(AVE));
+      clips.push(GLORIA);
+      marker = '';
+    });
+    return clips;
   }
 
   /** Plays one clip, readying `next` meanwhile; true when the run may go on after it. */

@@ -2,9 +2,10 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Fragment, StrictMode } from 'react';
-import { DeviceEventEmitter, Platform, Text } from 'react-native';
+import { DeviceEventEmitter, Image, Platform, Text } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
+import { imageAsset } from '../content/assets';
 import { buildCatalogue } from '../content/mysteries';
 import { selectTable } from '../i18n';
 import type { ClipPlayer } from '../playback';
@@ -32,6 +33,19 @@ function fakeClipPlayer() {
     isPlaying: jest.fn(() => false),
     prepareNext: jest.fn(),
     release: jest.fn(() => clip?.resolve()),
+    // The system's pause (the lock screen, a call) holds the clip; resume() goes on with it.
+    held: false,
+    heldListeners: new Set<() => void>(),
+    isHeld: (): boolean => player.held,
+    resume: jest.fn((): void => player.hold(false)),
+    onHeldChange: (listener: () => void) => {
+      player.heldListeners.add(listener);
+      return () => player.heldListeners.delete(listener);
+    },
+    hold: (held = true): void => {
+      player.held = held;
+      player.heldListeners.forEach((listener: () => void) => listener());
+    },
     finishClip: async () => {
       clip?.resolve();
       await act(settle);
@@ -115,6 +129,24 @@ test('the current card is highlighted only while playing', async () => {
 
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Lecture' })));
   expect(highlighted()).toEqual(['3. La Nativité']);
+});
+
+test('a clip held by the system shows the play image, and one tap goes on with it', async () => {
+  const { clipPlayer } = await showMeditation();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Lecture' })));
+  await act(async () => clipPlayer.hold());
+  expect(screen.getByRole('button', { name: 'Lecture' })).toBeTruthy();
+  const image = () =>
+    screen.getByRole('button', { name: 'Lecture' }).findByType(Image).props.source;
+  expect(image()).toBe(imageAsset('assets/images/image_play_off.png'));
+  expect(highlighted()).toEqual([]);
+
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Lecture' })));
+  expect(clipPlayer.resume).toHaveBeenCalledTimes(1);
+  expect(clipPlayer.stopPlayback).not.toHaveBeenCalled();
+  expect(clipPlayer.played).toEqual(['joyeux_1_intro']);
+  expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
+  expect(highlighted()).toEqual(["1. L'Annonciation"]);
 });
 
 test('the native screen holds a back swipe for the dialog, and its arrow has no back menu', async () => {

@@ -67,7 +67,12 @@ function useMeditationState(set: MysterySet, makeClipPlayer: () => ClipPlayer) {
     changes.subscribe,
     () => owned.current?.sequencer.state.playing ?? false,
   );
-  return { owned, currentIndex, playing };
+  // A clip held by the system (the lock screen's pause, a call) shows as paused.
+  const held = useSyncExternalStore(
+    changes.subscribe,
+    () => owned.current?.sequencer.held ?? false,
+  );
+  return { owned, currentIndex, playing: playing && !held };
 }
 
 type LeaveRequest = Parameters<ScreenProps<'/mystere'>['navigation']['dispatch']>[0];

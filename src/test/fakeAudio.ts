@@ -63,6 +63,10 @@ export class FakeAudio implements MeditationAudio {
     this.calls.push(`prepare ${next.path}`);
   }
 
+  planAhead(next: readonly AudioSourceRef[]): void {
+    this.calls.push(`plan ${next.map((ref) => ref.path).join(' ')}`);
+  }
+
   private heldNow = false;
   private readonly heldListeners = new Set<() => void>();
 

@@ -44,6 +44,12 @@ export interface MeditationAudio {
    */
   prepare(next: AudioSourceRef): void;
   /**
+   * Optional hint: the sources likely to be set from the next setSource() on, in order (the
+   * rest of a run).
+   * A player that writes several clips into one file ahead of time uses it; the others need not.
+   */
+  planAhead?(next: readonly AudioSourceRef[]): void;
+  /**
    * Whether the current clip is held: paused from outside the app's own controls (the system's
    * media controls or a headset, a call or another app taking the sound, headphones
    * unplugged). A held clip stays the source and its end is still awaited; the system's play,
@@ -54,6 +60,11 @@ export interface MeditationAudio {
   resume(): void;
   /** Calls `listener` after every change of isHeld(); returns the unsubscribe. */
   onHeldChange(listener: () => void): () => void;
+  /**
+   * Optional: calls `listener` when the system's play (the lock screen's, a headset's) is
+   * pressed with no clip held, as after the app's own pause; returns the unsubscribe.
+   */
+  onPlayRequest?(listener: () => void): () => void;
   /** Frees the player and its notification; nothing is used after it. */
   release(): void;
 }

@@ -1,0 +1,332 @@
+import { createElementPlayer, type ElementPlayer } from './elementPlayer';
+import type { PcmClip } from './pcmWindow';
+import type { AudioSourceRef } from './types';
+import { FakeClock, FakeMediaElement, flush } from '../../test/fakeMediaElement';
+
+const RATE = 1000;
+const asset = (path: string): AudioSourceRef => ({ kind: 'asset', path });
+const INTRO = asset('intro');
+const PATER = asset('pater');
+const AVE = asset('ave');
+const GLORIA = asset('gloria');
+const NEXT_INTRO = asset('intro2');
+/** Seconds of sound of each clip. */
+const LENGTHS: Record<string, number> = { intro: 2, pater: 3, ave: 4, gloria: 1, intro2: 2 };
+const MYSTERY = [INTRO, PATER, ...Array<AudioSourceRef>(10).fill(AVE), GLORIA];
+
+interface File {
+  readonly url: string;
+  readonly samples: Int16Array;
+}
+
+/** A player on a fake element and clock; each clip is a constant tone, its value per clip. */
+function setUp({ windowSeconds = 600, missing = [] as string[] } = {}) {
+  const clock = new FakeClock();
+  const lengths = new Map<string, number>();
+  const element = new FakeMediaElement(clock, lengths);
+  const files: File[] = [];
+  const revoked: string[] = [];
+  const decodes: string[] = [];
+  const heard: string[] = [];
+  const tone = (path: string) => Object.keys(LENGTHS).indexOf(path) + 1;
+  const player = createElementPlayer({
+    element,
+    sampleRate: RATE,
+    windowSeconds,
+    decode: async (ref): Promise<PcmClip> => {
+      decodes.push(ref.path);
+      if (missing.includes(ref.path)) throw new Error(`No such file: ${ref.path}`);
+      const samples = new Int16Array(Math.round((LENGTHS[ref.path] ?? 1) * RATE)).fill(
+        tone(ref.path),
+      );
+      return { samples, leadIn: 0, tail: 0 };
+    },
+    urlOf: (wav) => {
+      const url = `blob:${files.length + 1}`;
+      const samples = new Int16Array(wav, 44);
+      files.push({ url, samples });
+      lengths.set(url, samples.length / RATE);
+      return url;
+    },
+    revoke: (url) => revoked.push(url),
+    now: clock.now,
+    setTimer: clock.setTimer,
+    clearTimer: clock.clearTimer,
+    onHeard: (item) => heard.push(item.id),
+  });
+  return { clock, element, player, files, revoked, decodes, heard };
+}
+
+/** The clips of a file, in order, as [tone, start s, end s], from its samples. */
+function clipsIn(file: File): [number, number, number][] {
+  const out: [number, number, number][] = [];
+  let i = 0;
+  while (i < file.samples.length) {
+    const value = file.samples[i]!;
+    const start = i;
+    while (i < file.samples.length && file.samples[i] === value) i++;
+    if (value !== 0) out.push([value, start / RATE, i / RATE]);
+  }
+  return out;
+}
+
+/** Plays `ref` as the clip player does: set, play, and the wait for its end (not awaited). */
+async function playClip(player: ElementPlayer, ref: AudioSourceRef) {
+  await player.setSource(ref, { id: ref.path, title: ref.path });
+  await player.play(300);
+  let ended = false;
+  const end = player.waitForCompletion().then(() => void (ended = true));
+  return { end, ended: () => ended };
+}
+
+/** Runs the sequence as a meditation does, each clip after the end of the one before. */
+async function playAll(
+  t: ReturnType<typeof setUp>,
+  refs: readonly AudioSourceRef[],
+  check?: () => void,
+) {
+  for (const ref of refs) {
+    const clip = await playClip(t.player, ref);
+    while (!clip.ended()) {
+      await t.clock.advance(50);
+      check?.();
+    }
+  }
+}
+
+test('a mystery plays from one file, its joins the pause to the sample, each clip named as it comes', async () => {
+  const t = setUp();
+  t.player.planAhead(MYSTERY);
+  await playAll(t, MYSTERY);
+
+  expect(t.files).toHaveLength(1);
+  expect(t.element.plays).toEqual(['blob:1']);
+  const clips = clipsIn(t.files[0]!);
+  expect(clips.map(([tone]) => tone)).toEqual([1, 2, ...Array(10).fill(3), 4]);
+  for (let i = 1; i < clips.length; i++) {
+    expect(clips[i]![1] - clips[i - 1]![2]).toBeCloseTo(0.3, 6);
+  }
+  expect(t.heard).toEqual(MYSTERY.map((ref) => ref.path));
+  // Each clip was reported ended within a timer's slack of its end in the file.
+  expect(t.clock.now() / 1000 - clips.at(-1)![2]).toBeLessThan(0.06);
+});
+
+test('a plan longer than a file goes on in the next file, made while the first plays', async () => {
+  const t = setUp({ windowSeconds: 20 });
+  const plan = [...MYSTERY, NEXT_INTRO];
+  t.player.planAhead(plan);
+  const endOfFirstAt: number[] = [];
+  await playAll(t, plan, () => {
+    if (t.element.src === 'blob:2' && endOfFirstAt.length === 0) endOfFirstAt.push(t.clock.now());
+  });
+
+  // 2 + 3 + 4 * n with pauses of 0.3 s: the first file holds the introduction, the Our Father
+  // and three Hail Marys; each later file as much again.
+  expect(clipsIn(t.files[0]!).map(([tone]) => tone)).toEqual([1, 2, 3, 3, 3]);
+  expect(t.files.flatMap((file) => clipsIn(file).map(([tone]) => tone))).toEqual([
+    1,
+    2,
+    ...Array(10).fill(3),
+    4,
+    5,
+  ]);
+  // A later file starts with the pause, and is ready before the first one ends.
+  expect(clipsIn(t.files[1]!)[0]![1]).toBeCloseTo(0.3, 6);
+  expect(t.element.plays.length).toBe(t.files.length);
+  expect(t.revoked).toEqual(t.files.slice(0, -1).map((file) => file.url));
+});
+
+test.each([
+  ['in the middle of a Hail Mary', 3, 2000],
+  ['at a join, between two Hail Marys', 3, 4100],
+  ['at a join, before the last clip of a file', 4, 4150],
+])(
+  'paused by the system %s: held, never playing in silence, and it goes on where it was',
+  async (_, index, after) => {
+    const t = setUp({ windowSeconds: 17 });
+    t.player.planAhead(MYSTERY);
+    let sawHeld = false;
+    const honest = () => {
+      // Never "playing" while the element is silent, and one element is all there is.
+      if (t.player.isPlaying()) expect(t.element.sounding || !t.element.paused).toBe(true);
+      if (t.player.isHeld()) sawHeld = true;
+    };
+    await playAll(t, MYSTERY.slice(0, index), honest);
+    const clip = await playClip(t.player, MYSTERY[index]!);
+    await t.clock.advance(after);
+    t.element.systemPause();
+    await flush();
+    expect(t.player.isHeld()).toBe(true);
+    expect(t.player.isPlaying()).toBe(false);
+    const heardAtPause = t.element.currentTime;
+    await t.clock.advance(5000);
+    expect(t.element.currentTime).toBe(heardAtPause);
+
+    t.player.resume();
+    await flush();
+    expect(t.player.isHeld()).toBe(false);
+    while (!clip.ended()) await t.clock.advance(50);
+    await playAll(t, MYSTERY.slice(index + 1), honest);
+    expect(sawHeld).toBe(false);
+    // The file went on from where it was held: the held seconds were not lost or skipped.
+    const all = t.files.flatMap((file) => clipsIn(file).map(([tone]) => tone));
+    expect(all).toEqual([1, 2, ...Array(10).fill(3), 4]);
+    expect(t.element.plays.length).toBe(t.files.length + 1); // one more: the resume
+  },
+);
+
+test("the system's own play after its pause goes on with the held clip", async () => {
+  const t = setUp();
+  t.player.planAhead(MYSTERY);
+  await playClip(t.player, INTRO);
+  await t.clock.advance(500);
+  t.element.systemPause();
+  await flush();
+  expect(t.player.isHeld()).toBe(true);
+  await t.element.play();
+  await flush();
+  expect(t.player.isHeld()).toBe(false);
+  expect(t.player.isPlaying()).toBe(true);
+});
+
+test("the notification's pause holds the clip: the file waits for resume()", async () => {
+  const t = setUp();
+  t.player.planAhead(MYSTERY);
+  const held: boolean[] = [];
+  t.player.onHeldChange(() => held.push(t.player.isHeld()));
+  await playClip(t.player, INTRO);
+  t.player.hold();
+  await t.clock.advance(3000);
+  expect(t.element.currentTime).toBe(0);
+  t.player.resume();
+  expect(held).toEqual([true, false]);
+});
+
+test('a stop silences the element at once, and nothing of the file sounds after it', async () => {
+  const t = setUp();
+  t.player.planAhead(MYSTERY);
+  await playAll(t, MYSTERY.slice(0, 2));
+  await playClip(t.player, AVE);
+  await t.clock.advance(1000);
+  await t.player.stop();
+  expect(t.element.paused).toBe(true);
+  expect(t.element.src).toBe('');
+  expect(t.player.isPlaying()).toBe(false);
+  const plays = t.element.plays.length;
+  await t.clock.advance(10_000);
+  expect(t.element.plays.length).toBe(plays);
+  expect(t.revoked).toContain('blob:1');
+
+  // The next run starts its own file, from the interrupted Hail Mary.
+  t.player.planAhead(MYSTERY.slice(2));
+  await playClip(t.player, AVE);
+  expect(t.element.src).toBe('blob:2');
+  expect(clipsIn(t.files[1]!)[0]).toEqual([3, 0, 4]);
+});
+
+test('a source other than the one next in the file (a jump, a changed voice) starts a file of its own', async () => {
+  const t = setUp();
+  t.player.planAhead(MYSTERY);
+  await playAll(t, [INTRO]);
+  // The Our Father is next in the file, but the voice now resolves to a recording.
+  const recorded: AudioSourceRef = { kind: 'file', path: 'pater' };
+  await playClip(t.player, recorded);
+  expect(t.element.src).toBe('blob:2');
+  expect(t.element.plays).toEqual(['blob:1', 'blob:2']);
+  // After a clip that ended on its own, the new file starts with what is left of the pause.
+  const [first] = clipsIn(t.files[1]!);
+  expect(first![1]).toBeGreaterThan(0.2);
+  expect(first![1]).toBeLessThanOrEqual(0.3);
+});
+
+test('a planned clip that cannot be decoded ends the file before it; its own turn fails', async () => {
+  const t = setUp({ missing: ['pater'] });
+  t.player.planAhead(MYSTERY);
+  await playAll(t, [INTRO]);
+  expect(clipsIn(t.files[0]!).map(([tone]) => tone)).toEqual([1]);
+  await expect(t.player.setSource(PATER, { id: 'pater', title: 'pater' })).rejects.toThrow(
+    'No such file: pater',
+  );
+  await playAll(t, MYSTERY.slice(2, 4));
+  expect(clipsIn(t.files[1]!).map(([tone]) => tone)[0]).toBe(3);
+});
+
+test('a play refused for want of a gesture shows the clip held, and resume() starts it', async () => {
+  const t = setUp();
+  t.element.needsGesture = true;
+  t.player.planAhead(MYSTERY);
+  await playClip(t.player, INTRO);
+  expect(t.player.isHeld()).toBe(true);
+  expect(t.player.isPlaying()).toBe(false);
+  t.element.needsGesture = false;
+  t.player.resume();
+  await flush();
+  expect(t.element.paused).toBe(false);
+  expect(t.player.isPlaying()).toBe(true);
+});
+
+test('the seeks stay within the clip heard, and the clips after it keep their places', async () => {
+  const t = setUp();
+  t.player.planAhead(MYSTERY);
+  await playAll(t, [INTRO, PATER]);
+  const ave = await playClip(t.player, AVE);
+  const [, , start, end] = [0, 0, ...clipsIn(t.files[0]!)[2]!.slice(1)];
+  t.player.seekBy(-10);
+  expect(t.element.currentTime).toBeCloseTo(start!, 6);
+  expect(t.player.position()).toEqual({ duration: 4, position: 0 });
+  t.player.seekBy(10);
+  expect(t.element.currentTime).toBeCloseTo(end!, 6);
+  await t.clock.advance(50);
+  expect(ave.ended()).toBe(true);
+});
+
+test('release lets go of the element, its files and the clips decoded', async () => {
+  const t = setUp({ windowSeconds: 10 });
+  t.player.planAhead(MYSTERY);
+  await playClip(t.player, INTRO);
+  await t.clock.advance(100);
+  t.player.release();
+  expect(t.element.paused).toBe(true);
+  await flush(); // the file being made is let go once made
+  expect(new Set(t.revoked)).toEqual(new Set(t.files.map((file) => file.url)));
+  await expect(t.player.setSource(PATER, { id: 'p', title: 'p' })).rejects.toThrow('released');
+});
+
+test('a jump plans its run, stops the clip heard, and its run still plays from one file', async () => {
+  const t = setUp();
+  t.player.planAhead(MYSTERY);
+  await playAll(t, [INTRO]);
+  await playClip(t.player, PATER);
+  await t.clock.advance(500);
+  // As the clip player does on a jump: the new run's plan, then a stop, then its first clip.
+  const run = [NEXT_INTRO, PATER, AVE, AVE];
+  t.player.planAhead(run);
+  await t.player.stop();
+  await playAll(t, run);
+  expect(t.files).toHaveLength(2);
+  expect(clipsIn(t.files[1]!).map(([tone]) => tone)).toEqual([5, 2, 3, 3]);
+});
+
+test('the next file starts once the last clip is heard, skipping what a start was seen to cost', async () => {
+  const t = setUp({ windowSeconds: 9 });
+  t.element.startDelay = 0.1;
+  const plan = MYSTERY.slice(0, 4);
+  t.player.planAhead(plan);
+  const heardAt: [string, number][] = [];
+  for (const ref of plan) {
+    const clip = await playClip(t.player, ref);
+    heardAt.push([t.element.src, t.element.currentTime]);
+    while (!clip.ended()) await t.clock.advance(5);
+  }
+  // The file of the introduction and the Our Father, then one of two Hail Marys.
+  expect(t.files.map((file) => clipsIn(file).map(([tone]) => tone))).toEqual([
+    [1, 2],
+    [3, 3],
+  ]);
+  // The second file began 0.1 s into its 0.3 s pause, as the first start took 0.1 s.
+  expect(heardAt[2]![0]).toBe('blob:2');
+  expect(heardAt[2]![1]).toBeCloseTo(0.1, 2);
+  // Heard: 2 s, 0.3 s, 3 s (one start delay before it all), then 0.1 s to start the second
+  // file, 0.2 s of its pause, and two Hail Marys with a pause between.
+  expect(t.clock.now() / 1000).toBeCloseTo(0.1 + 2 + 0.3 + 3 + 0.3 + 4 + 0.3 + 4, 1);
+});

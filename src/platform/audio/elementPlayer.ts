@@ -1,0 +1,523 @@
+import { type PcmClip, renderWindow, type WindowSlot } from './pcmWindow';
+import { settleOnce, type SettleOnce } from './settleOnce';
+import type { AudioSourceRef, MediaItem, MeditationAudio } from './types';
+
+/** The parts of a media element this player uses, so tests can hand it a fake one. */
+export interface MediaElementLike {
+  src: string;
+  currentTime: number;
+  readonly paused: boolean;
+  readonly ended: boolean;
+  play(): Promise<void>;
+  pause(): void;
+  load(): void;
+  removeAttribute(name: string): void;
+  addEventListener(type: string, listener: () => void): void;
+  removeEventListener(type: string, listener: () => void): void;
+}
+
+export interface ElementPlayerDeps {
+  readonly element: MediaElementLike;
+  /** The window's one sample rate: every clip is decoded to it. */
+  readonly sampleRate: number;
+  /** A clip decoded to mono at `sampleRate`, its silent edges cut (no samples: silent). */
+  decode(ref: AudioSourceRef): Promise<PcmClip>;
+  /** An address the element can play for a WAV file, and its release. */
+  urlOf(wav: ArrayBuffer): string;
+  revoke(url: string): void;
+  /** A clock in ms, and a timer on it. */
+  now(): number;
+  setTimer(run: () => void, ms: number): unknown;
+  clearTimer(timer: unknown): void;
+  /** The clip `item` (from `ref`) is now the one heard. */
+  onHeard?(item: MediaItem, ref: AudioSourceRef): void;
+  /** Playing, paused, held or the position within the clip changed. */
+  onChange?(): void;
+  /** Longest stretch of sound in one file, in seconds (one longer clip has a file to itself). */
+  readonly windowSeconds?: number;
+}
+
+/** Eight minutes of mono 16-bit sound at 24 kHz hold 23 MB. */
+export const WINDOW_SECONDS = 8 * 60;
+
+interface Built {
+  readonly url: string;
+  readonly keys: readonly string[];
+  readonly refs: readonly AudioSourceRef[];
+  readonly slots: readonly WindowSlot[];
+}
+
+interface Current {
+  readonly key: string;
+  readonly ref: AudioSourceRef;
+  readonly item: MediaItem;
+  readonly ended: SettleOnce;
+  window?: Built;
+  slot?: WindowSlot;
+  /** The element already runs this clip's file: play() has nothing to start. */
+  running: boolean;
+}
+
+export const keyOf = (ref: AudioSourceRef) => `${ref.kind}:${ref.path}`;
+
+/**
+ * The meditation player on one media element. The clips due next (the plan) are decoded and
+ * written, with the pause between them, into one WAV file of up to WINDOW_SECONDS of sound,
+ * which the element plays; the next file is ready before this one ends. Each setSource() of the
+ * clip that follows in the file takes it as the source without touching the element, so the
+ * joins are exact; any other source stops the element and starts a file of its own.
+ *
+ * A media element plays on where Web Audio is stopped: a locked iPhone moves an AudioContext to
+ * "interrupted" while a playing <audio> goes on (WebKit), and Android's Chrome keeps a page alive
+ * with the screen off while it plays media.
+ */
+export interface ElementPlayer extends MeditationAudio {
+  /** The sources likely to be set from the next setSource() on, in order. */
+  planAhead(next: readonly AudioSourceRef[]): void;
+  /** Moves within the current clip by `seconds` (the media session's seek actions). */
+  seekBy(seconds: number): void;
+  /** Goes on with a held clip's pause from outside: the system's or the notification's pause. */
+  hold(): void;
+  /** Whether a clip is set and started (or due) and has not ended, held or not. */
+  hasClip(): boolean;
+  /** The current clip's length and the position heard in it, in seconds. */
+  position(): { duration: number; position: number } | undefined;
+}
+
+export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
+  const { element, sampleRate } = deps;
+  const windowSeconds = deps.windowSeconds ?? WINDOW_SECONDS;
+  const decoded = new Map<string, Promise<PcmClip>>();
+  let plan: AudioSourceRef[] = [];
+  let current: Current | undefined;
+  /** The file on the element, and how far the meditation has come in it (-1: none taken yet). */
+  let playing: Built | undefined;
+  let cursor = -1;
+  /** The file after `playing`, being made or ready. */
+  let following:
+    | {
+        readonly refs: readonly string[];
+        readonly built: Promise<Built | undefined>;
+        /** Once made. */
+        readonly file?: Built;
+      }
+    | undefined;
+  /**
+   * How long the element takes from play() to moving on, in ms, as last measured: a new file
+   * skips that much of its leading pause, so the pause heard at a change of file stays the one
+   * asked for.
+   */
+  let startCost: number | undefined;
+  let measuring: { readonly at: number; readonly from: number } | undefined;
+  /** When the last clip's sound ended on its own; none after a stop. */
+  let lastEndAt: number | undefined;
+  let pauseSeconds = 0.3;
+  let held = false;
+  /** The element is paused because this player paused it (or has nothing to play). */
+  let pausedByUs = true;
+  let released = false;
+  /** Bumped whenever the element is given another file or stopped. */
+  let generation = 0;
+  let timer: unknown;
+  const heldListeners = new Set<() => void>();
+
+  function changed(): void {
+    deps.onChange?.();
+  }
+
+  function setHeld(value: boolean): void {
+    if (held === value) return;
+    held = value;
+    for (const listener of heldListeners) listener();
+    changed();
+  }
+
+  function decode(ref: AudioSourceRef): Promise<PcmClip> {
+    const key = keyOf(ref);
+    let clip = decoded.get(key);
+    if (!clip) {
+      clip = deps.decode(ref);
+      clip.catch(() => undefined); // a clip planned in vain may fail unobserved
+      decoded.set(key, clip);
+    }
+    return clip;
+  }
+
+  /** Keeps decoded only the clips of the files on hand and of the plan's next clips. */
+  function forgetOthers(): void {
+    const keep = new Set<string>([
+      ...(playing?.keys ?? []),
+      ...(following?.refs ?? []),
+      ...plan.slice(0, 2).map(keyOf),
+    ]);
+    if (current) keep.add(current.key);
+    for (const key of decoded.keys()) if (!keep.has(key)) decoded.delete(key);
+  }
+
+  /**
+   * Writes a file of `refs` from the first, as many as fit in windowSeconds (at least one),
+   * ending before a clip that cannot be decoded. Throws only when the first cannot.
+   */
+  async function build(refs: readonly AudioSourceRef[], lead: () => number): Promise<Built> {
+    const clips = refs.map((ref) => decode(ref));
+    const taken: { ref: AudioSourceRef; clip: PcmClip }[] = [];
+    let seconds = 0;
+    for (const [index, ref] of refs.entries()) {
+      let clip: PcmClip;
+      try {
+        clip = await clips[index]!;
+      } catch (error) {
+        if (index === 0) throw error;
+        break;
+      }
+      const length = clip.samples.length / sampleRate;
+      if (taken.length > 0 && seconds + length > windowSeconds) break;
+      taken.push({ ref, clip });
+      seconds += length + pauseSeconds;
+    }
+    const rendered = renderWindow(
+      taken.map((t) => t.clip),
+      sampleRate,
+      pauseSeconds,
+      lead(),
+    );
+    return {
+      url: deps.urlOf(rendered.wav),
+      keys: taken.map((t) => keyOf(t.ref)),
+      refs: taken.map((t) => t.ref),
+      slots: rendered.slots,
+    };
+  }
+
+  function dropFollowing(): void {
+    const dropped = following;
+    following = undefined;
+    dropped?.built.then((built) => built && deps.revoke(built.url)).catch(() => undefined);
+  }
+
+  /** Silences the element at once and lets go of its files. */
+  function silence(): void {
+    generation += 1;
+    if (timer !== undefined) deps.clearTimer(timer);
+    timer = undefined;
+    pausedByUs = true;
+    element.pause();
+    if (playing) {
+      element.removeAttribute('src');
+      element.load();
+      deps.revoke(playing.url);
+    }
+    playing = undefined;
+    cursor = -1;
+    dropFollowing();
+  }
+
+  /** What the plan holds after the last clip of the file playing, if the file follows the plan. */
+  function planAfterPlaying(): AudioSourceRef[] {
+    if (!playing) return [];
+    const ahead = playing.keys.slice(cursor + 1);
+    const planned = plan.slice(0, ahead.length).map(keyOf);
+    if (planned.length < ahead.length || planned.some((key, i) => key !== ahead[i])) return [];
+    return plan.slice(ahead.length);
+  }
+
+  /** Makes the file that follows the one playing, unless the one being made already fits. */
+  function prepareFollowing(): void {
+    const refs = planAfterPlaying();
+    const keys = refs.map(keyOf);
+    if (following && following.refs.every((key, i) => key === keys[i])) return;
+    dropFollowing();
+    if (keys.length === 0) return;
+    const built = build(refs, () => pauseSeconds).catch(() => undefined);
+    following = { refs: keys, built };
+    built.then((file) => {
+      // Only as much of the plan as made it into the file is promised by it.
+      if (following?.built === built && file) following = { refs: file.keys, built, file };
+      forgetOthers();
+    });
+  }
+
+  function slotEnded(mine: Current): void {
+    if (mine.ended.settled) return;
+    const heardFor = mine.slot ? Math.max(0, element.currentTime - mine.slot.end) : 0;
+    lastEndAt = deps.now() - heardFor * 1000;
+    mine.ended.resolve();
+    changed();
+  }
+
+  /** The first report of the element moving after a start tells what the start cost. */
+  function measure(): void {
+    if (!measuring || element.paused || element.currentTime <= measuring.from) return;
+    const cost = deps.now() - measuring.at - (element.currentTime - measuring.from) * 1000;
+    measuring = undefined;
+    if (cost >= 0 && cost < 1000) startCost = cost;
+  }
+
+  /** On to the file made to follow, at once. */
+  function switchTo(file: Built): void {
+    if (playing) deps.revoke(playing.url);
+    following = undefined;
+    playing = file;
+    cursor = -1;
+    generation += 1;
+    element.src = file.url;
+    // Before any data, this is where playback will begin (the default playback start position).
+    const skip = Math.min(pauseSeconds, (startCost ?? 0) / 1000);
+    if (skip > 0) element.currentTime = skip;
+    start().catch(() => undefined);
+    prepareFollowing();
+  }
+
+  /** Notices the end of the current clip, and waits for it again if it is still to come. */
+  function tick(): void {
+    timer = undefined;
+    measure();
+    const mine = current;
+    if (!mine || mine.ended.settled || !mine.slot) return;
+    if (mine.window !== playing) return slotEnded(mine);
+    if (element.ended || element.currentTime >= mine.slot.end - 0.002) {
+      const last = playing !== undefined && mine.slot === playing.slots.at(-1);
+      if (last && !following && !element.paused) {
+        // Nothing follows: the element stops now, not when it reports its end (later, in
+        // Firefox), so nobody sees it playing once the meditation is over.
+        pausedByUs = true;
+        element.pause();
+      }
+      slotEnded(mine);
+      // The last clip of the file has been heard: the next file starts now rather than when
+      // the element reports its end, which comes later.
+      if (last && following?.file) switchTo(following.file);
+      return;
+    }
+    if (element.paused) return;
+    const left = (mine.slot.end - element.currentTime) * 1000;
+    timer = deps.setTimer(tick, Math.max(10, left + 2));
+  }
+
+  function arm(): void {
+    if (timer !== undefined) deps.clearTimer(timer);
+    timer = undefined;
+    tick();
+  }
+
+  async function start(): Promise<void> {
+    pausedByUs = false;
+    measuring = { at: deps.now(), from: element.currentTime };
+    try {
+      await element.play();
+    } catch (error) {
+      // Refused without a gesture (Safari, or a page the user has not touched): shown as held,
+      // so the screen's play control, a tap, starts it.
+      if (error instanceof Error && error.name === 'NotAllowedError') {
+        pausedByUs = true;
+        setHeld(true);
+        return;
+      }
+      if (error instanceof Error && error.name === 'AbortError') return; // another file was set
+      throw error;
+    }
+    arm();
+    changed();
+  }
+
+  /** The file playing has ended: on to the next one, if the meditation is going on into it. */
+  async function onFileEnded(): Promise<void> {
+    // The end of a file already left (for the one after it) is none.
+    if (!element.ended) return;
+    if (current) tick(); // which goes on to the next file, if made
+    if (!element.ended) return;
+    const next = following;
+    const gen = generation;
+    if (!next || !playing || released) return;
+    const file = await next.built;
+    if (gen !== generation || following !== next || !file) return;
+    switchTo(file);
+  }
+
+  const listeners: [string, () => void][] = [
+    ['timeupdate', () => tick()],
+    ['ended', () => void onFileEnded()],
+    [
+      'pause',
+      () => {
+        // A pause nobody here asked for: the system's (a call, another app, a headset, Safari
+        // locking its page's audio). The clip is held, and a play goes on with it. A pause
+        // event of an earlier file, arriving once the element plays again, is none.
+        if (pausedByUs || !element.paused || element.ended || !playing) return;
+        pausedByUs = true;
+        setHeld(true);
+      },
+    ],
+    [
+      'play',
+      () => {
+        // The system's own play after its pause (as iOS may do when a call ends); not the
+        // event of a play this player asked for before a hold.
+        if (!held || element.paused) return;
+        pausedByUs = false;
+        setHeld(false);
+        arm();
+      },
+    ],
+    [
+      'error',
+      () => {
+        if (!playing) return;
+        const mine = current;
+        silence();
+        mine?.ended.reject(new Error('The media element could not play the prayers'));
+        changed();
+      },
+    ],
+  ];
+  for (const [type, listener] of listeners) element.addEventListener(type, listener);
+
+  function resume(): void {
+    if (!held || released) return;
+    setHeld(false);
+    if (!playing) return;
+    start().catch(() => undefined);
+  }
+
+  return {
+    isPlaying() {
+      return !released && !held && current?.running === true && !current.ended.settled;
+    },
+
+    hasClip() {
+      return current?.running === true && !current.ended.settled;
+    },
+
+    async stop() {
+      // The plan stays: a jump plans its run, then stops the clip heard before setting its own.
+      silence();
+      current = undefined;
+      lastEndAt = undefined;
+      setHeld(false);
+      forgetOthers();
+      changed();
+    },
+
+    planAhead(next) {
+      if (released) return;
+      plan = [...next];
+      for (const ref of plan.slice(0, 2)) decode(ref);
+      prepareFollowing();
+    },
+
+    async setSource(ref, item) {
+      if (released) throw new Error('The meditation player was released');
+      const key = keyOf(ref);
+      plan = plan.length > 0 && keyOf(plan[0]!) === key ? plan.slice(1) : [];
+      const mine: Current = { key, ref, item, ended: settleOnce(), running: false };
+
+      // The clip that comes next in the file playing, after a clip that ended there on its own.
+      const nextKey = playing?.keys[cursor + 1];
+      const previous = current;
+      if (playing && nextKey === key && (!previous || previous.ended.settled)) {
+        cursor += 1;
+        current = { ...mine, window: playing, slot: playing.slots[cursor], running: true };
+        deps.onHeard?.(item, ref);
+        arm();
+        prepareFollowing();
+        forgetOthers();
+        changed();
+        return;
+      }
+
+      // Any other source: the element stops, and a file starting with it is made.
+      const after = lastEndAt;
+      silence();
+      setHeld(false); // a held clip replaced by another is let go
+      current = mine;
+      const gen = generation;
+      const built = await build([ref, ...plan], () =>
+        after === undefined ? 0 : Math.max(0, pauseSeconds - (deps.now() - after) / 1000),
+      );
+      if (current !== mine || gen !== generation || released) {
+        deps.revoke(built.url);
+        return;
+      }
+      playing = built;
+      cursor = 0;
+      mine.window = built;
+      mine.slot = built.slots[0];
+      element.src = built.url;
+      prepareFollowing();
+      forgetOthers();
+    },
+
+    async play(pauseAfterPrevious = 300) {
+      pauseSeconds = pauseAfterPrevious / 1000;
+      const mine = current;
+      if (!mine) throw new Error('No clip was set on the meditation player');
+      if (mine.running || !mine.window || !playing) return;
+      mine.running = true;
+      deps.onHeard?.(mine.item, mine.ref);
+      if (held) return; // a tap on the play control starts it
+      if (mine.slot && mine.slot.end <= mine.slot.start) {
+        slotEnded(mine); // silent throughout: played at once
+        if ((playing.slots.at(-1)?.end ?? 0) <= 0) return;
+      }
+      await start();
+    },
+
+    waitForCompletion() {
+      return (
+        current?.ended.promise ??
+        Promise.reject(new Error('No clip was set on the meditation player'))
+      );
+    },
+
+    prepare(next) {
+      if (!released) decode(next);
+    },
+
+    seekBy(seconds) {
+      const mine = current;
+      if (!mine?.slot || !mine.running || mine.ended.settled || mine.window !== playing) return;
+      const target = Math.min(
+        mine.slot.end,
+        Math.max(mine.slot.start, element.currentTime + seconds),
+      );
+      element.currentTime = target;
+      arm();
+      changed();
+    },
+
+    position() {
+      const mine = current;
+      if (!mine?.slot || !mine.running || mine.ended.settled) return undefined;
+      const duration = mine.slot.end - mine.slot.start;
+      const at = mine.window === playing ? element.currentTime - mine.slot.start : 0;
+      return { duration, position: Math.min(duration, Math.max(0, at)) };
+    },
+
+    isHeld: () => held,
+
+    hold() {
+      if (released || held || !playing || (element.ended && !following)) return;
+      pausedByUs = true;
+      element.pause();
+      setHeld(true);
+    },
+
+    resume,
+
+    onHeldChange(listener) {
+      heldListeners.add(listener);
+      return () => heldListeners.delete(listener);
+    },
+
+    release() {
+      if (released) return;
+      released = true;
+      silence();
+      current = undefined;
+      plan = [];
+      decoded.clear();
+      heldListeners.clear();
+      for (const [type, listener] of listeners) element.removeEventListener(type, listener);
+    },
+  };
+}
