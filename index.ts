@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 
-import { Startup } from './src/app/Startup';
 import { holdSplash } from './src/platform/splash';
+import { Startup } from './src/shell/Startup';
 
 holdSplash();
 registerRootComponent(Startup);

@@ -2,13 +2,13 @@ import { useHeaderHeight } from '@react-navigation/elements';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { PageBackgroundGradient } from '../app/PageBackgroundGradient';
-import type { ScreenProps } from '../app/routes';
-import { colors, raisedButton, readableColumn, ScreenTitleStyle } from '../app/theme';
 import { imageAsset } from '../content/assets';
 import { translate } from '../i18n';
 import { appConfig } from '../platform/appConfig';
 import { appInfo } from '../platform/appInfo';
+import { PageBackgroundGradient } from '../shell/PageBackgroundGradient';
+import type { ScreenProps } from '../shell/routes';
+import { colors, raisedButton, readableColumn, ScreenTitleStyle } from '../shell/theme';
 import { lookUpVersion } from './about/versionLookup';
 
 interface AboutState {

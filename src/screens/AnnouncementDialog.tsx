@@ -1,8 +1,8 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { Dialog } from '../app/Dialog';
-import { colors } from '../app/theme';
 import { translate } from '../i18n';
+import { Dialog } from '../shell/Dialog';
+import { colors } from '../shell/theme';
 
 /** The day's announcement, shown as plain text exactly as it arrived. */
 export function AnnouncementDialog({

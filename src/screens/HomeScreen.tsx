@@ -17,10 +17,6 @@ import {
 import { announcementInbox, startAnnouncementCheck } from '../announcement';
 import { AnnouncementDialog } from './AnnouncementDialog';
 import { useKeepInView } from './useKeepInView';
-import { Icon } from '../app/icons/Icon';
-import { PageBackgroundGradient } from '../app/PageBackgroundGradient';
-import type { ScreenProps } from '../app/routes';
-import { colors, readableColumn } from '../app/theme';
 import { imageAsset } from '../content/assets';
 import {
   buildCatalogue,
@@ -30,6 +26,10 @@ import {
 } from '../content/mysteries';
 import { type Language, switchLanguage, translate } from '../i18n';
 import { takeLaunchTap } from '../platform/splash';
+import { Icon } from '../shell/icons/Icon';
+import { PageBackgroundGradient } from '../shell/PageBackgroundGradient';
+import type { ScreenProps } from '../shell/routes';
+import { colors, readableColumn } from '../shell/theme';
 
 const FLAGS: readonly { language: Language; image: string; label: string }[] = [
   { language: 'mg', image: 'assets/images/flag_mg.png', label: 'Malagasy' },

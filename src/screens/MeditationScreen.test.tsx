@@ -4,13 +4,13 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Fragment, StrictMode } from 'react';
 import { DeviceEventEmitter, Image, Platform, Text } from 'react-native';
 
-import type { RootStackParamList } from '../app/routes';
 import { imageAsset } from '../content/assets';
 import { buildCatalogue } from '../content/mysteries';
 import { selectTable } from '../i18n';
 import type { ClipPlayer } from '../playback';
 import { meditationOptions } from './meditationOptions';
 import { MeditationScreen } from './MeditationScreen';
+import type { RootStackParamList } from '../shell/routes';
 import { type Deferred, deferred, settle } from '../test/deferred';
 import { TestSafeArea } from '../test/render';
 

@@ -12,15 +12,15 @@ import {
   View,
 } from 'react-native';
 
-import { PageBackgroundGradient } from '../app/PageBackgroundGradient';
-import type { ScreenProps } from '../app/routes';
-import { colors, readableColumn } from '../app/theme';
 import { imageAsset } from '../content/assets';
 import type { Mystery, MysterySet } from '../content/mysteries';
 import { translate } from '../i18n';
 import { ClipPlayer, createClipPlayer, DecadeSequencer } from '../playback';
 import { type LeaveAnswer, LeaveDialog } from './LeaveDialog';
 import { useKeepInView } from './useKeepInView';
+import { PageBackgroundGradient } from '../shell/PageBackgroundGradient';
+import type { ScreenProps } from '../shell/routes';
+import { colors, readableColumn } from '../shell/theme';
 
 /** Tells the screen that the sequencer has changed. */
 class Changes {

@@ -1,9 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { PageBackgroundGradient } from '../app/PageBackgroundGradient';
-import type { ScreenProps } from '../app/routes';
-import { colors, readableColumn } from '../app/theme';
 import { imageAsset } from '../content/assets';
 import { fileName } from '../content/voices';
 import { translate, voiceLabel } from '../i18n';
@@ -13,6 +10,9 @@ import { pickAudioFile, removeReplacedVoiceCopy } from '../platform/picker';
 import { checkPlayable, createPreviewPlayer } from '../platform/preview';
 import { createAudioRecorder, RECORDER_CONFIG } from '../platform/recorder';
 import { openSettings } from '../settings';
+import { PageBackgroundGradient } from '../shell/PageBackgroundGradient';
+import type { ScreenProps } from '../shell/routes';
+import { colors, readableColumn } from '../shell/theme';
 import {
   type VoiceEntry,
   VoiceEntryState,

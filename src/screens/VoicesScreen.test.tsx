@@ -3,12 +3,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { ICON_PATHS } from '../app/icons/paths';
-import type { RootStackParamList, ScreenProps } from '../app/routes';
 import { selectTable } from '../i18n';
 import type { KeyValueStorage } from '../platform/keyValue/types';
 import { openSettings, resetSharedSettingsForTests } from '../settings';
 import { VoicesScreen } from './VoicesScreen';
+import { ICON_PATHS } from '../shell/icons/paths';
+import type { RootStackParamList, ScreenProps } from '../shell/routes';
 import { memoryStorage } from '../test/memoryStorage';
 import { TestSafeArea } from '../test/render';
 

@@ -3,10 +3,6 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '../app/icons/Icon';
-import { PageBackgroundGradient } from '../app/PageBackgroundGradient';
-import type { ScreenProps } from '../app/routes';
-import { colors, readableColumn } from '../app/theme';
 import {
   defaultClip,
   fileName,
@@ -17,6 +13,10 @@ import {
 import { translate, voiceLabel } from '../i18n';
 import { debugLog } from '../platform/log';
 import { openSettings } from '../settings';
+import { Icon } from '../shell/icons/Icon';
+import { PageBackgroundGradient } from '../shell/PageBackgroundGradient';
+import type { ScreenProps } from '../shell/routes';
+import { colors, readableColumn } from '../shell/theme';
 
 const NO_OVERRIDES: VoiceOverrides = new Map();
 const VOICE_KEYS = voiceKeys();

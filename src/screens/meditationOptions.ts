@@ -1,4 +1,4 @@
-import type { ScreenProps } from '../app/routes';
+import type { ScreenProps } from '../shell/routes';
 
 /**
  * The meditation's app bar: the set's name, and a back arrow without iOS's long-press list of

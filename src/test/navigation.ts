@@ -1,4 +1,4 @@
-import type { RootStackParamList, ScreenProps } from '../app/routes';
+import type { RootStackParamList, ScreenProps } from '../shell/routes';
 
 type RouteName = keyof RootStackParamList;
 
