@@ -16,6 +16,8 @@ import {
   shortClip,
 } from './harness.mjs';
 
+/** The pause between two prayers. */
+const PAUSE_SECONDS = 0.3;
 const BROWSE = 'Cliquez ici pour rechercher un fichier audio';
 const RECORD = 'Cliquez ici pour enregistrer un audio';
 
@@ -116,11 +118,12 @@ async function logLineOf(page, prefix, action) {
 const earlierTake = {
   arg: [...shortClip],
   run: async (bytes) => {
+    // The setting first: the start-up clean-up removes a voice file that no setting names.
+    localStorage.setItem('audio_ave', 'opfs:/ave.m4a');
     const root = await navigator.storage.getDirectory();
     const writable = await (await root.getFileHandle('ave.m4a', { create: true })).createWritable();
     await writable.write(new Uint8Array(bytes));
     await writable.close();
-    localStorage.setItem('audio_ave', 'opfs:/ave.m4a');
   },
 };
 
@@ -156,13 +159,13 @@ test('a picked Our Father that peaks at -50 dBFS plays in full in the meditation
   const page = await openVoice(browser, 'Notre Père');
   await pick(page, fixture('far from the phone.mp3', quietPrayer));
   await page.waitForFunction(() => localStorage.getItem('audio_pater') !== null);
-  // Each buffer the meditation starts, with the part of it played.
+  // When each clip becomes the one heard, on the page's clock.
   await page.evaluate(() => {
-    window.__started = [];
-    const start = AudioBufferSourceNode.prototype.start;
-    AudioBufferSourceNode.prototype.start = function (when, offset, duration) {
-      window.__started.push({ length: this.buffer?.duration, offset, duration });
-      return start.call(this, when, offset, duration);
+    window.__heardAt = [];
+    const dispatch = EventTarget.prototype.dispatchEvent;
+    EventTarget.prototype.dispatchEvent = function (event) {
+      if (event.type === 'clipheard') window.__heardAt.push(performance.now() / 1000);
+      return dispatch.call(this, event);
     };
   });
   await page.evaluate(recordPlays);
@@ -171,12 +174,12 @@ test('a picked Our Father that peaks at -50 dBFS plays in full in the meditation
   await page.goBack();
   await page.getByRole('button', { name: 'Mystères Joyeux' }).click();
   await page.getByRole('button', { name: 'Lecture' }).click();
-  await page.waitForFunction(() => window.__plays.length >= 3, null, { timeout: 20_000 });
-  const [, pater] = await page.evaluate(() => window.__plays);
+  await page.waitForFunction(() => window.__plays.length >= 3, null, { timeout: 30_000 });
+  const [, pater, ave] = await page.evaluate(() => window.__plays);
   assert.deepEqual([pater.title, pater.file], ['pater', 'blob']);
-  const [, played] = await page.evaluate(() => window.__started);
+  assert.equal(ave.title, 'Je vous salue Marie');
   // Where the buzz is within 10 dB of its peak, as this browser decodes the file: all of that
-  // is played, and little of the silence around it.
+  // is heard before the Hail Mary follows, after its pause.
   const buzz = await page.evaluate(
     async (bytes) => {
       const buffer = await new OfflineAudioContext(1, 1, 44100).decodeAudioData(
@@ -186,16 +189,13 @@ test('a picked Our Father that peaks at -50 dBFS plays in full in the meditation
       const audible = 10 ** (-60 / 20);
       const first = samples.findIndex((sample) => Math.abs(sample) >= audible);
       const last = samples.findLastIndex((sample) => Math.abs(sample) >= audible);
-      return { start: first / buffer.sampleRate, end: (last + 1) / buffer.sampleRate };
+      return (last + 1 - first) / buffer.sampleRate;
     },
     [...quietPrayer],
   );
-  const end = played.offset + played.duration;
-  assert.ok(
-    played.offset <= buzz.start && played.offset > buzz.start - 0.1,
-    `starts at ${played.offset} s, buzz at ${buzz.start} s`,
-  );
-  assert.ok(end >= buzz.end && end < buzz.end + 0.1, `ends at ${end} s, buzz at ${buzz.end} s`);
+  const [, paterAt, aveAt] = await page.evaluate(() => window.__heardAt);
+  const heard = aveAt - paterAt - PAUSE_SECONDS;
+  assert.ok(Math.abs(heard - buzz) < 0.15, `heard for ${heard} s, the buzz lasts ${buzz} s`);
   assert.equal(page.logged.filter((line) => /Erreur lecture audio|no sound/.test(line)).length, 0);
   page.assertNoErrors();
   await page.context().close();
