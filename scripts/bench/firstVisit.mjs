@@ -6,6 +6,7 @@ import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { buildMinimalExport, MINIMAL_TEXT } from './minimalExport.mjs';
+import { watchRequests } from './requests.mjs';
 import { median } from './stats.mjs';
 import { distDir, openShadowRoots, serveExport } from '../../e2e/harness.mjs';
 
@@ -88,22 +89,7 @@ async function coldLoad(browser, url, ready, arg, line) {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  const requests = new Map();
-  let lastActivity = Date.now();
-  cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
-    if (!request.url.startsWith('data:'))
-      requests.set(requestId, { url: request.url, bytes: 0, done: false });
-    lastActivity = Date.now();
-  });
-  const finish = ({ requestId, encodedDataLength }) => {
-    const entry = requests.get(requestId);
-    if (entry) Object.assign(entry, { bytes: encodedDataLength ?? 0, done: true });
-    lastActivity = Date.now();
-  };
-  cdp.on('Network.loadingFinished', finish);
-  cdp.on('Network.loadingFailed', (event) => finish({ ...event, encodedDataLength: 0 }));
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  const { requests, quiet } = await watchRequests(cdp);
   if (line) await cdp.send('Network.emulateNetworkConditions', line);
 
   await page.addInitScript(openShadowRoots);
@@ -120,9 +106,7 @@ async function coldLoad(browser, url, ready, arg, line) {
   }));
   const ms = ready === appReady && !cardsInFirstPaint ? readyMs : (paintedMs ?? readyMs);
   const liveMs = readyMs;
-  while ([...requests.values()].some((entry) => !entry.done) || Date.now() - lastActivity < 700) {
-    await page.waitForTimeout(100);
-  }
+  await quiet(page, 700);
   await context.close();
 
   const byKind = { js: 0, images: 0, fonts: 0, other: 0 };

@@ -11,6 +11,7 @@
 //   the one the page answered (a card shown pressed, or the set opened);
 // - bytes: what the first visit transfers until the network is quiet (its service worker,
 //   whose downloads come after, is left out).
+import { watchRequests } from './requests.mjs';
 import { median } from './stats.mjs';
 import { openShadowRoots, serveExport } from '../../e2e/harness.mjs';
 
@@ -86,21 +87,7 @@ async function openPhone(browser, url) {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  const requests = new Map();
-  let lastActivity = Date.now();
-  cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
-    if (!request.url.startsWith('data:')) requests.set(requestId, { bytes: 0, done: false });
-    lastActivity = Date.now();
-  });
-  const finish = ({ requestId, encodedDataLength }) => {
-    const entry = requests.get(requestId);
-    if (entry) Object.assign(entry, { bytes: encodedDataLength ?? 0, done: true });
-    lastActivity = Date.now();
-  };
-  cdp.on('Network.loadingFinished', finish);
-  cdp.on('Network.loadingFailed', (event) => finish({ ...event, encodedDataLength: 0 }));
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  const { requests, quiet: quietFor } = await watchRequests(cdp);
   await cdp.send('Network.emulateNetworkConditions', SLOW_PHONE_LINE);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.addInitScript(openShadowRoots);
@@ -108,12 +95,7 @@ async function openPhone(browser, url) {
   const waitFor = async (fn, arg, timeout = 120_000) =>
     (await page.waitForFunction(fn, arg, { polling: 'raf', timeout })).jsonValue();
   const quiet = async () => {
-    while (
-      [...requests.values()].some((entry) => !entry.done) ||
-      Date.now() - lastActivity < 1500
-    ) {
-      await page.waitForTimeout(100);
-    }
+    await quietFor(page, 1500);
     return [...requests.values()].reduce((sum, entry) => sum + entry.bytes, 0);
   };
   return { context, page, waitFor, quiet };

@@ -20,13 +20,7 @@ function pcm(...pieces: Piece[]): Float32Array {
       samples[i] = peak * Math.cos((2 * Math.PI * 440 * i) / RATE);
     return samples;
   });
-  const all = new Float32Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    all.set(part, at);
-    at += part.length;
-  }
-  return all;
+  return concat(...parts);
 }
 
 describe('findSound', () => {
