@@ -113,26 +113,48 @@ const tapInPicture = async (page, testId) => {
   await page.touchscreen.tap(x, y);
 };
 
-test('a tap on the first card of the picture shows it pressed and opens the joyful set once the scripts arrive', async () => {
+/** The set's screen the picture has opened: its title, its mysteries and its play control. */
+const setInPicture = (page) =>
+  page.evaluate(() => {
+    const screen = document
+      .getElementById('first-paint')
+      .shadowRoot.querySelector('[data-screen="set"]');
+    if (!screen) return null;
+    const play = getComputedStyle(screen.querySelector('[data-testid="play"]'));
+    return {
+      title: screen.querySelector('[role="heading"]').textContent,
+      mysteries: [...screen.querySelectorAll('main [role="button"]:not([data-testid="play"])')].map(
+        (card) => card.firstElementChild.textContent,
+      ),
+      play: { opacity: play.opacity, pointerEvents: play.pointerEvents },
+    };
+  });
+
+test('a tap on the first card of the picture opens the joyful set at once, which the app takes over once its scripts arrive', async () => {
   const { context, page, release } = await openWithScriptsHeld();
   try {
     await tapInPicture(page, 'set-joyeux');
-    const pressed = await page.evaluate(
-      () =>
-        document
-          .getElementById('first-paint')
-          .shadowRoot.querySelector('[data-testid="set-joyeux"]').style.opacity,
+    const opened = await setInPicture(page);
+    assert.equal(opened.title, 'Mistery mahafaly');
+    assert.deepEqual(
+      opened.mysteries,
+      [1, 2, 3, 4, 5].map((n) => `Mistery mahafaly ${n}`),
     );
-    assert.equal(pressed, '0.7', 'the card shows pressed at once');
+    // Its play control is shown faded and takes no tap: it plays once the app is there.
+    assert.deepEqual(opened.play, { opacity: '0.35', pointerEvents: 'none' });
+    await screenshot(page, 'first-paint-set');
+    await tapInPicture(page, 'play');
     await page.waitForTimeout(300);
-    assert.equal(new URL(page.url()).pathname, '/', 'nothing opens before the app is there');
+    assert.equal(new URL(page.url()).pathname, '/', 'the app is not there yet');
 
     release();
     await page.waitForURL(/\/mystere\/joyeux$/);
     await page.getByRole('button', { name: 'Alefaso' }).waitFor();
     await page.locator('#first-paint').waitFor({ state: 'detached' });
     await screenshot(page, 'first-paint-tap-opened');
-    // The home screen is beneath, as after a tap on the app's own card.
+    // Nothing plays from the picture's tap on play; the home screen is beneath, as after a tap
+    // on the app's own card.
+    assert.equal(await page.getByRole('button', { name: 'Atsaharo' }).count(), 0);
     await page.goBack();
     await page.getByRole('button', { name: 'Eny' }).click();
     await page.getByRole('button', { name: /Mistery mahafaly/ }).waitFor();
@@ -142,11 +164,46 @@ test('a tap on the first card of the picture shows it pressed and opens the joyf
   }
 });
 
+test('the back arrow of a set opened on the picture returns to its home screen, and the app opens nothing', async () => {
+  const { context, page, release } = await openWithScriptsHeld({ locale: 'fr' });
+  try {
+    await tapInPicture(page, 'set-douloureux');
+    assert.equal((await setInPicture(page)).title, 'Mystères Douloureux');
+    const back = await page.evaluate(() => {
+      const box = document
+        .getElementById('first-paint')
+        .shadowRoot.querySelector('[data-screen="set"] header a')
+        .getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    });
+    await page.touchscreen.tap(back.x, back.y);
+    assert.equal(await setInPicture(page), null);
+    const home = await picture(page);
+    assert.equal(home.cards.length, 4);
+    assert.ok(home.cards[0].box.width > 0, 'the home screen is on show again');
+    // A card tapped now opens as the first one did.
+    await tapInPicture(page, 'set-joyeux');
+    assert.equal((await setInPicture(page)).title, 'Mystères Joyeux');
+    await page.touchscreen.tap(back.x, back.y);
+
+    release();
+    await page.locator('#first-paint').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: /Mystères Joyeux/ }).waitFor();
+    await page.waitForTimeout(500);
+    assert.equal(new URL(page.url()).pathname, '/');
+    page.assertNoErrors();
+  } finally {
+    await context.close();
+  }
+});
+
 test('two taps on two cards of the picture open the first one tapped', async () => {
   const { context, page, release } = await openWithScriptsHeld();
   try {
+    // Where the second card was: by the second tap the first card's set is on show there.
+    const second = await inPicture(page, 'set-joyeux');
     await tapInPicture(page, 'set-douloureux');
-    await tapInPicture(page, 'set-joyeux');
+    await page.touchscreen.tap(second.x, second.y);
     release();
     await page.waitForURL(/\/mystere\/douloureux$/);
     await page.getByRole('heading', { name: 'Mistery mampalahelo' }).waitFor();

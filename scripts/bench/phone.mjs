@@ -5,8 +5,9 @@
 // or more, and the medians are printed with their ratio to the bare export's first render:
 // - first paint: the browser's first paint with content;
 // - cards: when the app has drawn its own home screen cards;
-// - set open: a tap on the first card, made as soon as the first paint shows, until the
-//   joyful set's meditation screen is up;
+// - set on show: a tap on the first card, made as soon as the first paint shows, until the
+//   joyful set's meditation screen is on show (the page's picture of it, or the app's own);
+// - set playable: the same tap, until the app's own screen is up with its play control;
 // - taps lost: tapping the first card every 100 ms from the first paint, the taps made before
 //   the one the page answered (a card shown pressed, or the set opened);
 // - bytes: what the first visit transfers until the network is quiet (its service worker,
@@ -31,6 +32,7 @@ const CPU_SLOWDOWN = 4;
 const TAP_EVERY_MS = 100;
 const FIRST_CARD_DAYS = 'Alatsinainy sy asabotsy';
 const PLAY = 'Alefaso';
+const FIRST_SET_TITLE = 'Mistery mahafaly';
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
@@ -69,14 +71,26 @@ function bareTextMs(text) {
   return found && found.getBoundingClientRect().width > 0 ? performance.now() : false;
 }
 
-/** When the joyful set's play button is on show, with nothing over it. */
-function setOpenMs(play) {
+/**
+ * When the joyful set's screen is on show with nothing over it: the app's own, with its play
+ * control, or (with `picture`) the page's picture of it too.
+ */
+function setShownMs({ play, title, picture }) {
+  const copy = document.getElementById('first-paint');
+  const screen = picture && !copy?.hidden && copy?.shadowRoot?.querySelector('[data-screen="set"]');
+  if (screen && screen.querySelector('[role="heading"]')?.textContent === title) {
+    const box = screen.querySelector('[data-testid="play"]')?.getBoundingClientRect();
+    const top = box && copy.shadowRoot.elementFromPoint(box.left + box.width / 2, box.top + 2);
+    if (top && screen.contains(top)) return performance.now();
+  }
   const button = document.querySelector(`#root [aria-label="${play}"]`);
   const box = button?.getBoundingClientRect();
   if (!box || box.width === 0 || location.pathname !== '/mystere/joyeux') return false;
   const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
   return button.contains(top) ? performance.now() : false;
 }
+const SET_ON_SHOW = { play: PLAY, title: FIRST_SET_TITLE, picture: true };
+const SET_PLAYABLE = { ...SET_ON_SHOW, picture: false };
 
 /** Whether the page has answered a tap on the card: shown pressed by the picture, or opened. */
 const answered = () =>
@@ -116,15 +130,17 @@ async function load(browser, url, bare) {
 }
 
 /**
- * A tap on the first card as soon as the first paint shows it: when the set is open, or null
- * when that tap was lost (nothing opened within 20 s).
+ * A tap on the first card as soon as the first paint shows it: when the set was on show and
+ * when the app could play it, or nulls when that tap was lost (nothing opened within 20 s).
  */
 async function tapAtFirstPaint(browser, url) {
   const { context, page, waitFor } = await openPhone(browser, url);
   try {
     const centre = await waitFor(firstCardCentre, FIRST_CARD_DAYS);
     await page.touchscreen.tap(centre.x, centre.y);
-    return await waitFor(setOpenMs, PLAY, 20_000).catch(() => null);
+    const shown = await waitFor(setShownMs, SET_ON_SHOW, 20_000).catch(() => null);
+    const playable = await waitFor(setShownMs, SET_PLAYABLE, 20_000).catch(() => null);
+    return { shown, playable };
   } finally {
     await context.close();
   }
@@ -143,7 +159,7 @@ async function tapsLost(browser, url) {
       await page.touchscreen.tap(centre.x, centre.y).catch(() => undefined);
       await page.waitForTimeout(Math.max(0, TAP_EVERY_MS - (Date.now() - started)));
       if (await page.evaluate(answered).catch(() => true)) {
-        return { lost: taps - 1, openMs: await waitFor(setOpenMs, PLAY) };
+        return { lost: taps - 1, openMs: await waitFor(setShownMs, SET_PLAYABLE) };
       }
     }
     return { lost: Infinity, openMs: NaN };
@@ -164,7 +180,7 @@ export async function benchPhone(browser, { apps, bareDir, bareText, runs = 5 })
   const results = Object.fromEntries(
     Object.keys(servers).map((name) => [
       name,
-      { paint: [], drawn: [], open: [], openTapping: [], lost: [], bytes: [] },
+      { paint: [], drawn: [], shown: [], open: [], openTapping: [], lost: [], bytes: [] },
     ]),
   );
   try {
@@ -176,7 +192,9 @@ export async function benchPhone(browser, { apps, bareDir, bareText, runs = 5 })
         results[name].drawn.push(loaded.drawnMs);
         results[name].bytes.push(loaded.bytes);
         if (bare) continue;
-        results[name].open.push(await tapAtFirstPaint(browser, server.url));
+        const tapped = await tapAtFirstPaint(browser, server.url);
+        results[name].shown.push(tapped.shown);
+        results[name].open.push(tapped.playable);
         const tapping = await tapsLost(browser, server.url);
         results[name].lost.push(tapping.lost);
         results[name].openTapping.push(tapping.openMs);
@@ -196,15 +214,17 @@ export async function benchPhone(browser, { apps, bareDir, bareText, runs = 5 })
   );
   for (const name of Object.keys(apps)) {
     const r = results[name];
+    const shown = r.shown.filter((ms) => ms !== null);
     const opened = r.open.filter((ms) => ms !== null);
     const open =
-      opened.length === r.open.length
-        ? line('set open after one tap at first paint', median(opened))
+      opened.length === r.open.length && shown.length === r.shown.length
+        ? `one tap at first paint: ${line('set on show', median(shown))}, ` +
+          line('playable', median(opened))
         : `one tap at first paint lost in ${r.open.length - opened.length} of ${r.open.length} runs`;
     console.log(
       `  ${name}: ${line('first paint', median(r.paint))}; ${line('own cards', median(r.drawn))}; ` +
         `${open}; tapping every 100 ms: ${median(r.lost)} taps lost (${r.lost.join(', ')}), ` +
-        `${line('set open', median(r.openTapping))}; ${kb(median(r.bytes))} transferred`,
+        `${line('playable', median(r.openTapping))}; ${kb(median(r.bytes))} transferred`,
     );
   }
   return results;

@@ -1,14 +1,15 @@
 // Writes the home screen's first paint into the web export's page, after `expo export`: the
-// export is opened in Chromium once per language, its home screen is copied as it stands (the
-// elements and React Native Web's style rules) and stored in the page, so that a visitor sees
-// the home screen and its cards as soon as the page has arrived, while the JavaScript is still
-// on its way. The app takes the picture away once its own first screen is up
-// (src/platform/splash).
+// export is opened in Chromium once per language, its home screen and each set's meditation
+// screen are copied as they stand (the elements and React Native Web's style rules) and stored
+// in the page, so that a visitor sees the home screen and its cards as soon as the page has
+// arrived, while the JavaScript is still on its way. The app takes the picture away once its
+// own first screen is up (src/platform/splash).
 //
-// The picture takes the first tap on a card or on the gear: the card shows pressed at once and
-// the app, when it starts, opens what was tapped. Its flags are shown faded and take no tap,
-// so the language never changes unseen. It is hidden from screen readers and the keyboard,
-// which reach the app itself a moment later.
+// The picture takes the first tap on a card or on the gear: the card shows pressed, the set's
+// screen opens at once (its play control faded until the app can play), and the app, when it
+// starts, opens what was tapped. Its flags are shown faded and take no tap, so the language
+// never changes unseen. It is hidden from screen readers and the keyboard, which reach the app
+// itself a moment later.
 //
 // (Expo's own static rendering needs Expo Router, which this app does not use: hence this copy.)
 // With no Chromium to be found the page is left as exported: the app works the same, it only
@@ -33,8 +34,59 @@ const CAPTURED_SCALE_SUFFIX = '@2x.webp';
 // The first card, in each language: the home screen is complete when it is there.
 const FIRST_CARD = { mg: 'Alatsinainy sy asabotsy', fr: 'Lundi et Samedi' };
 
-/** The home screen as the app draws it in `language`: its elements and its style rules. */
-async function drawHome(browser, exportDir, language) {
+// The answer that leaves a meditation, in each language.
+const LEAVE = { mg: 'Eny', fr: 'Oui' };
+
+/**
+ * Runs in the page: a copy of the screen on show (the screens beneath it left out), with its
+ * images' addresses waiting in data attributes, for the page to pick each image's scale and
+ * format (see below).
+ */
+function copyOfScreen() {
+  const root = document.getElementById('root');
+  // The page stack keeps the screens beneath the top one, hidden.
+  const hidden = [...root.querySelectorAll('*')].filter(
+    (element) => element.children.length > 0 && getComputedStyle(element).display === 'none',
+  );
+  for (const element of hidden) element.dataset.firstPaintHidden = '';
+  const copy = root.cloneNode(true);
+  for (const element of hidden) delete element.dataset.firstPaintHidden;
+  for (const element of copy.querySelectorAll('[data-first-paint-hidden]')) {
+    element.replaceChildren();
+    delete element.dataset.firstPaintHidden;
+  }
+  // The app bar's title is given the window's width less its neighbours', as measured here:
+  // the copy gives it the same room in any window.
+  for (const title of copy.querySelectorAll('header [role="heading"]')) {
+    const room = title.parentElement.style;
+    if (room.maxWidth.endsWith('px'))
+      room.maxWidth = `calc(100vw - ${window.innerWidth - parseFloat(room.maxWidth)}px)`;
+  }
+  // (The page's gradient is a background image too.)
+  for (const image of copy.querySelectorAll('img[src]')) {
+    image.dataset.src = image.getAttribute('src');
+    image.removeAttribute('src');
+  }
+  for (const element of copy.querySelectorAll('[style*="background-image: url("]')) {
+    element.dataset.background = element.style.backgroundImage;
+    element.style.backgroundImage = '';
+  }
+  return copy.innerHTML;
+}
+
+/** Once the network is quiet and two frames have passed, for the layout after the first. */
+async function settled(page) {
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+}
+
+/**
+ * The app's screens as it draws them in `language`: the home screen, each set's meditation
+ * screen as a tap on its card opens it, and the style rules all of them use.
+ */
+async function drawScreens(browser, exportDir, language) {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   try {
     await context.addInitScript((stored) => localStorage.setItem('locale', stored), language);
@@ -50,9 +102,8 @@ async function drawHome(browser, exportDir, language) {
     });
     const page = await context.newPage();
     await page.goto(`${ORIGIN}/`);
-    await page
-      .getByRole('button', { name: new RegExp(FIRST_CARD[language]) })
-      .waitFor({ timeout: 60_000 });
+    const firstCard = page.getByRole('button', { name: new RegExp(FIRST_CARD[language]) });
+    await firstCard.waitFor({ timeout: 60_000 });
     // The cards beyond the window load their pictures once scrolled to: scrolled once to the
     // end and back, the copy has all four (the page loads those out of view when they come in).
     await page.evaluate(() => {
@@ -73,34 +124,34 @@ async function drawHome(browser, exportDir, language) {
         if (list.scrollLeft > 0) list.scrollLeft = 0;
       }
     });
-    await page.waitForLoadState('networkidle');
-    // Two frames, for the layout that follows the first measurements.
-    await page.evaluate(
-      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    await settled(page);
+    const home = await page.evaluate(copyOfScreen);
+
+    const setIds = await page.evaluate(() =>
+      [...document.querySelectorAll('#root [data-testid^="set-"]')].map((card) =>
+        card.dataset.testid.slice('set-'.length),
+      ),
     );
-    return await page.evaluate(() => {
-      // The app bar's title is given the window's width less its neighbours', as measured
-      // here: the copy gives it the same room in any window.
-      for (const title of document.querySelectorAll('#root header [role="heading"]')) {
-        const room = title.parentElement.style;
-        if (room.maxWidth.endsWith('px'))
-          room.maxWidth = `calc(100vw - ${window.innerWidth - parseFloat(room.maxWidth)}px)`;
-      }
-      // The page picks each image's scale and format (see below): their addresses wait in data
-      // attributes. (The page's gradient is a background image too.)
-      for (const image of document.querySelectorAll('#root img[src]')) {
-        image.dataset.src = image.getAttribute('src');
-        image.removeAttribute('src');
-      }
-      for (const element of document.querySelectorAll('#root [style*="background-image: url("]')) {
-        element.dataset.background = element.style.backgroundImage;
-        element.style.backgroundImage = '';
-      }
-      const rules = [...document.styleSheets]
+    const sets = {};
+    for (const id of setIds) {
+      await page.locator(`#root [data-testid="set-${id}"]`).click();
+      await page.waitForURL(`**/mystere/${id}`);
+      await page.locator('#root [data-testid="play"]').waitFor();
+      await settled(page);
+      sets[id] = await page.evaluate(copyOfScreen);
+      await page.goBack();
+      await page.getByRole('button', { name: LEAVE[language], exact: true }).click();
+      await firstCard.waitFor();
+    }
+
+    // React Native Web's rules, by now those of every screen copied.
+    const rules = await page.evaluate(() =>
+      [...document.styleSheets]
         .filter((sheet) => sheet.ownerNode?.id === 'react-native-stylesheet')
-        .flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText));
-      return { elements: document.getElementById('root').innerHTML, rules: rules.join('\n') };
-    });
+        .flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText))
+        .join('\n'),
+    );
+    return { home, sets, rules };
   } finally {
     await context.close();
   }
@@ -134,9 +185,12 @@ const showFirstPaint = (ahead) => `(function () {
   host.hidden = false;
   // Out of the keyboard's way: its controls, and its scrolling areas (which browsers let the
   // keyboard reach).
-  shadow.querySelectorAll('*').forEach(function (element) {
-    if (element.hasAttribute('tabindex') || element.scrollWidth > element.clientWidth || element.scrollHeight > element.clientHeight) element.tabIndex = -1;
-  });
+  var outOfKeyboard = function (part) {
+    part.querySelectorAll('*').forEach(function (element) {
+      if (element.hasAttribute('tabindex') || element.scrollWidth > element.clientWidth || element.scrollHeight > element.clientHeight) element.tabIndex = -1;
+    });
+  };
+  outOfKeyboard(shadow);
   shadow.querySelectorAll('[data-testid^="flag-"]').forEach(function (flag) {
     flag.style.opacity = '0.35';
     flag.style.pointerEvents = 'none';
@@ -186,7 +240,39 @@ const showFirstPaint = (ahead) => `(function () {
   var unpress = function () { if (pressed && !host.dataset.tapped) pressed.style.opacity = ''; pressed = null; };
   shadow.addEventListener('pointerdown', function (event) { var element = target(event); if (element && !host.dataset.tapped) press(element); });
   shadow.addEventListener('pointercancel', unpress);
+  // A card's set opens at once, as the app will show it, with its play control faded (it
+  // plays once the app is there); its back arrow returns to the home screen, until the app
+  // has taken the tap.
+  var home = shadow.querySelector('[data-screen="home"]');
+  var openSet = function (id) {
+    var copy = document.getElementById('first-paint-' + language + '-' + id);
+    if (!copy || !home) return;
+    var screen = copy.content.firstElementChild.cloneNode(true);
+    screen.querySelectorAll('[data-testid="play"]').forEach(function (play) {
+      play.style.opacity = '0.35';
+      play.style.pointerEvents = 'none';
+    });
+    show(screen);
+    home.style.display = 'none';
+    shadow.appendChild(screen);
+    outOfKeyboard(screen);
+  };
+  var closeSet = function () {
+    var screen = shadow.querySelector('[data-screen="set"]');
+    if (!screen || host.dataset.taken) return;
+    screen.remove();
+    home.style.display = 'flex';
+    delete host.dataset.tapped;
+    unpress();
+  };
+
   shadow.addEventListener('click', function (event) {
+    // (The back arrow is a link to the home page: followed, it would load the page anew.)
+    if (event.target && event.target.closest && event.target.closest('[data-screen="set"] header a')) {
+      event.preventDefault();
+      closeSet();
+      return;
+    }
     var element = target(event);
     if (!element || host.dataset.tapped) return;
     press(element);
@@ -198,6 +284,7 @@ const showFirstPaint = (ahead) => `(function () {
     needs.scripts.forEach(function (href) { hint('script', href); });
     needs.images.forEach(function (href) { hint('image', atScale(href)); });
     needs.fixed.forEach(function (href) { hint('image', href); });
+    if (name !== 'about') openSet(name.slice(4));
   });
 
   // An app that cannot load would leave a home screen that answers nothing: the page is then
@@ -216,28 +303,44 @@ const HOST_STYLE =
  * the browser takes WebP (one that does not skips the hint, and the picture asks for the PNG).
  */
 function firstCardHint(copy) {
-  const card = /data-testid="set-[^"]+"[\s\S]*?<img[^>]*data-src="([^"]+)"/.exec(copy.elements);
+  const card = /data-testid="set-[^"]+"[\s\S]*?<img[^>]*data-src="([^"]+)"/.exec(copy.home);
   if (!card) return '';
   const at = (scale) => card[1].replace(CAPTURED_SCALE_SUFFIX, `${scale}.webp`);
   const srcset = `${at('')} 1x, ${at('@2x')} 2x, ${at('@3x')} 3x`.replaceAll(ORIGIN, '');
   return `<link rel="preload" as="image" type="image/webp" imagesrcset="${srcset}" fetchpriority="high">`;
 }
 
-/** `page` with the copies, each in a template that nothing reads until the script picks one. */
+const screenCopy = (kind, elements) =>
+  `<div data-screen="${kind}" style="display:flex;flex:1">${elements.replaceAll(ORIGIN, '')}</div>`;
+
+/**
+ * `page` with the copies, each in a template that nothing reads until the script picks one:
+ * the home screens with their style rules where the page is read first, the sets' screens,
+ * needed only after a tap, at its end (after the app's scripts, which are asked for first).
+ */
 function withFirstPaint(page, copies, ahead) {
-  const templates = Object.entries(copies)
+  const homes = Object.entries(copies)
     .map(
-      ([language, { elements, rules }]) =>
+      ([language, { home, rules }]) =>
         `<template id="first-paint-${language}"><style>${rules}</style>` +
-        `<div style="display:flex;flex:1">${elements.replaceAll(ORIGIN, '')}</div></template>`,
+        `${screenCopy('home', home)}</template>`,
+    )
+    .join('');
+  const sets = Object.entries(copies)
+    .flatMap(([language, { sets: screens }]) =>
+      Object.entries(screens).map(
+        ([id, elements]) =>
+          `<template id="first-paint-${language}-${id}">${screenCopy('set', elements)}</template>`,
+      ),
     )
     .join('');
   const picture =
-    `<div id="first-paint" aria-hidden="true" hidden></div>${templates}` +
+    `<div id="first-paint" aria-hidden="true" hidden></div>${homes}` +
     `<script>${showFirstPaint(ahead)}</script>`;
   return page
     .replace('</head>', `${firstCardHint(copies.mg)}<style>${HOST_STYLE}</style></head>`)
-    .replace('<div id="root">', `${picture}<div id="root">`);
+    .replace('<div id="root">', `${picture}<div id="root">`)
+    .replace('</body>', `${sets}</body>`);
 }
 
 /**
@@ -281,7 +384,7 @@ export async function writeFirstPaint(exportDir) {
   try {
     const copies = {};
     for (const language of Object.keys(FIRST_CARD)) {
-      copies[language] = await drawHome(browser, exportDir, language);
+      copies[language] = await drawScreens(browser, exportDir, language);
     }
     const pagePath = join(exportDir, 'index.html');
     const page = readFileSync(pagePath, 'utf8');
@@ -289,10 +392,11 @@ export async function writeFirstPaint(exportDir) {
       throw new Error(`${pagePath} has its first paint already`);
     writeFileSync(pagePath, withFirstPaint(page, copies, neededAhead(exportDir)));
     const size = Object.values(copies).reduce(
-      (sum, copy) => sum + copy.elements.length + copy.rules.length,
+      (sum, copy) =>
+        sum + copy.home.length + copy.rules.length + Object.values(copy.sets).join('').length,
       0,
     );
-    console.log(`First paint: home screen in mg and fr, ${(size / 1024).toFixed(0)} KB`);
+    console.log(`First paint: home and set screens in mg and fr, ${(size / 1024).toFixed(0)} KB`);
   } finally {
     await browser.close();
   }

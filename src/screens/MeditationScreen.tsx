@@ -141,6 +141,7 @@ export function MeditationScreen({
           accessibilityRole="button"
           accessibilityLabel={translate(playing ? 'bouton_pause' : 'bouton_lecture')}
           style={styles.control}
+          testID="play"
         >
           <Image
             source={imageAsset(
