@@ -10,6 +10,7 @@ import { APP_TITLE, linking } from './linking';
 import type { RootStackParamList } from './routes';
 import { appBarBackground, appBarTitleStyle, colors } from './theme';
 import { imageAsset } from '../content/assets';
+import { pendingLaunchTap } from '../platform/splash';
 import { HomeScreen } from '../screens/HomeScreen';
 import { meditationOptions } from '../screens/meditationOptions';
 
@@ -43,6 +44,9 @@ function prefetchMeditation() {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(prefetch, { timeout: 3000 });
   else setTimeout(prefetch, 500);
 }
+
+// A set tapped on the web page's picture before the app was there: its screen is needed first.
+if (pendingLaunchTap()?.kind === 'set') MeditationScreen.preload();
 
 /** An app bar with the page's body running up behind it. */
 const overBody = (backgroundColor: string) => ({

@@ -1,6 +1,6 @@
 import { hide, preventAutoHideAsync } from 'expo-splash-screen';
 
-import type { HoldSplash, RevealApp, TakeLaunchTap } from './types';
+import type { HoldSplash, PendingLaunchTap, RevealApp, TakeLaunchTap } from './types';
 
 /**
  * The launch screen stays up until `revealApp()`: start-up draws nothing until the settings
@@ -18,3 +18,5 @@ export const revealApp: RevealApp = () => {
 
 /** The native launch screen takes no taps. */
 export const takeLaunchTap: TakeLaunchTap = () => () => {};
+
+export const pendingLaunchTap: PendingLaunchTap = () => undefined;

@@ -1,7 +1,7 @@
 // The web's launch screen is the picture of the home screen that the build writes into the page
 // (see scripts/web/first-paint.mjs): on show from the page's first paint, over the app. It takes
 // the first tap on a card or on the gear, shows it pressed and keeps it for the app.
-import type { HoldSplash, LaunchTap, RevealApp, TakeLaunchTap } from './types';
+import type { HoldSplash, LaunchTap, PendingLaunchTap, RevealApp, TakeLaunchTap } from './types';
 
 // The app's own images load once it draws them; until they have, the copy stays on top so
 // that the cards do not flash empty. A screen without them is shown after this at the latest.
@@ -52,6 +52,11 @@ function parseTap(tapped: string | undefined): LaunchTap | undefined {
   if (tapped?.startsWith('set:')) return { kind: 'set', id: tapped.slice('set:'.length) };
   return undefined;
 }
+
+export const pendingLaunchTap: PendingLaunchTap = () => {
+  const host = picture();
+  return host && !host.dataset.taken ? parseTap(host.dataset.tapped) : undefined;
+};
 
 export const takeLaunchTap: TakeLaunchTap = (onTap) => {
   const host = picture();

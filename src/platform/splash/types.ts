@@ -7,6 +7,9 @@ export type RevealApp = () => void;
 /** A tap that the launch screen took before the app could answer it. */
 export type LaunchTap = { kind: 'set'; id: string } | { kind: 'about' };
 
+/** The launch screen's tap, if one was made and nothing has taken it yet. */
+export type PendingLaunchTap = () => LaunchTap | undefined;
+
 /**
  * Hands `onTap` the launch screen's tap, once: at once if it was made already, else when it is
  * made, until the returned function is called. Only the first tap on the launch screen counts.
