@@ -338,13 +338,12 @@ function withFirstPaint(page, copies, ahead) {
     `<div id="first-paint" aria-hidden="true" hidden></div>${homes}` +
     `<script>${showFirstPaint(ahead)}</script>`;
   // The app's scripts come after the picture in the page: asked for from its head, they are
-  // on their way from its first bytes.
+  // not left waiting behind the picture's images for one of the browser's few connections.
   const scripts = [...page.matchAll(/<script src="([^"]+)" defer><\/script>/g)]
     .map(([, src]) => `<link rel="preload" as="script" href="${src}">`)
     .join('');
   return page
-    .replace('<meta charset="utf-8" />', (charset) => `${charset}${scripts}`)
-    .replace('</head>', `${firstCardHint(copies.mg)}<style>${HOST_STYLE}</style></head>`)
+    .replace('</head>', `${firstCardHint(copies.mg)}${scripts}<style>${HOST_STYLE}</style></head>`)
     .replace('<div id="root">', `${picture}<div id="root">`)
     .replace('</body>', `${sets}</body>`);
 }
