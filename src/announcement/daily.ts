@@ -1,11 +1,12 @@
 import { runAnnouncementCheck } from './check';
 import { announcementInbox } from './inbox';
-import { appConfig } from '../platform/appConfig';
+import { loadAppConfig } from '../platform/appConfig';
 import { httpClient } from '../platform/http';
 import { openSettings } from '../settings';
 
 /** One run of the daily check, against the address fixed at build time in app.json. */
-export function runDailyCheck(): Promise<void> {
+export async function runDailyCheck(): Promise<void> {
+  const appConfig = await loadAppConfig();
   return runAnnouncementCheck({
     settings: () => openSettings(),
     http: httpClient,

@@ -7,10 +7,7 @@ export { dayKey } from './dayKey';
 // when the first home screen starts it, once that screen is drawn; code that cannot be fetched
 // is a failed check like any other, and the next home screen tries again.
 const checkOnce = oneAtATime(() =>
-  import('./daily').then(
-    ({ runDailyCheck }) => runDailyCheck(),
-    () => undefined,
-  ),
+  import('./daily').then(({ runDailyCheck }) => runDailyCheck()).catch(() => undefined),
 );
 
 /**

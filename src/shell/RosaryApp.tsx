@@ -23,7 +23,9 @@ const MeditationScreen = lazyScreen(() =>
 const VoicesScreen = lazyScreen(() =>
   import('../screens/VoicesScreen').then((m) => m.VoicesScreen),
 );
-const AboutScreen = lazyScreen(() => import('../screens/AboutScreen').then((m) => m.AboutScreen));
+const AboutScreen = lazyScreen(() =>
+  import('../screens/AboutScreen').then((m) => m.aboutScreenWithCredits()),
+);
 const VoiceEntryScreen = lazyScreen(() =>
   import('../screens/VoiceEntryScreen').then((m) => m.VoiceEntryScreen),
 );
