@@ -10,6 +10,12 @@ const animatedLists =
   /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
 const unusedAnimatedList = path.join(__dirname, 'metro', 'unusedAnimatedList.js');
 
+// Of Animated's animations only timing is ever started on the web (React Navigation's
+// pressables fade with it); spring and decay, with their physics, stay out.
+const animatedImplementation =
+  /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]AnimatedImplementation\.js$/;
+const unusedAnimation = path.join(__dirname, 'metro', 'unusedAnimation.js');
+
 // React Navigation's header on the web: no search bar is ever shown, and of the colour library
 // it only asks whether the background is transparent.
 const elementsHeader =
@@ -33,6 +39,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     /components\/Animated(FlatList|SectionList)$/.test(moduleName)
   ) {
     return { type: 'sourceFile', filePath: unusedAnimatedList };
+  }
+  if (
+    platform === 'web' &&
+    animatedImplementation.test(context.originModulePath) &&
+    /animations\/(Spring|Decay)Animation$/.test(moduleName)
+  ) {
+    return { type: 'sourceFile', filePath: unusedAnimation };
   }
   return context.resolveRequest(context, moduleName, platform);
 };

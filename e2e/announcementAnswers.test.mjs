@@ -7,6 +7,13 @@ import { dayKey, openApp, screenshot, serveAppForTests, yesterdayKey } from './h
 
 const app = serveAppForTests();
 
+/**
+ * Until the first visit's check has noted the day: it runs once its code has come, after the
+ * home screen, and would otherwise write over the day a test sets.
+ */
+const firstCheckDone = (page) =>
+  page.waitForFunction(() => localStorage.getItem('notification') !== null);
+
 /** A page whose next home screen asks for the announcement: yesterday checked, id 3 seen. */
 async function openAskingApp(answer, viewport) {
   const page = await openApp(app.browser, app.server.url);
@@ -17,6 +24,7 @@ async function openAskingApp(answer, viewport) {
     return answer(route);
   });
   await page.getByText('Mistery mahafaly', { exact: true }).waitFor();
+  await firstCheckDone(page);
   await page.evaluate((day) => {
     localStorage.setItem('notification', day);
     localStorage.setItem('notificationID', '3');
@@ -59,7 +67,10 @@ test('an answer redirected to plain http, or over 64 KiB, shows nothing and stor
   ];
   for (const [name, answer, expectedRequests] of cases) {
     const { page, requests } = await openAskingApp(answer);
-    await page.waitForFunction((n) => n > 0, requests.length);
+    // The check's code comes after the home screen: its request follows.
+    for (let waited = 0; requests.length === 0 && waited < 10_000; waited += 100) {
+      await page.waitForTimeout(100);
+    }
     await page.waitForTimeout(1500);
     assert.equal(requests.length, expectedRequests, name);
     assert.equal(await page.getByText('Fampatsiahivana').count(), 0, name);
@@ -134,6 +145,7 @@ test('a request that never answers fails after its time-out, and the next home s
     requests.push(route); // never answered
   });
   await page.getByText('Mistery mahafaly', { exact: true }).waitFor();
+  await firstCheckDone(page);
   await page.evaluate((day) => {
     localStorage.setItem('notification', day);
     localStorage.setItem('notificationID', '3');

@@ -21,7 +21,14 @@ export const announcementFlows = [
         'check',
         'a first run only notes the day',
         async (page) => {
-          assert.equal(await page.localStorage('notification'), dayKey(new Date()));
+          // The check's code comes after the home screen: the day is noted once it has run.
+          await page.waitFor(
+            (day) => localStorage.getItem('notification') === day,
+            dayKey(new Date()),
+            {
+              what: 'the day noted',
+            },
+          );
           assert.equal(page.server.announcement.requests.length, 0);
         },
       ],

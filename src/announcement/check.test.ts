@@ -1,5 +1,6 @@
-import { ANNOUNCEMENT_TIMEOUT_MS, oneAtATime, runAnnouncementCheck } from './check';
+import { ANNOUNCEMENT_TIMEOUT_MS, runAnnouncementCheck } from './check';
 import { dayKey } from './dayKey';
+import { oneAtATime } from './oneAtATime';
 import type { HttpGetOptions } from '../platform/http/types';
 import { SettingsStore } from '../settings/store';
 import {

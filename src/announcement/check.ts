@@ -64,21 +64,6 @@ export async function runAnnouncementCheck(deps: AnnouncementCheckDeps): Promise
 }
 
 /**
- * `run` wrapped so that a call while an earlier run is still under way starts nothing and
- * shares that run's end. Home screens replaced in a row (language switches) thus send one
- * request between them, and its message reaches whichever screen is shown when it arrives.
- */
-export function oneAtATime(run: () => Promise<void>): () => Promise<void> {
-  let pending: Promise<void> | undefined;
-  return () => {
-    pending ??= run().finally(() => {
-      pending = undefined;
-    });
-    return pending;
-  };
-}
-
-/**
  * `request`'s answer, unless `timeoutMs` passes first: then its signal is aborted (ending the
  * transfer) and this rejects at once, whether or not the client heeds the signal.
  */

@@ -1,30 +1,13 @@
-import { appConfig } from '../platform/appConfig';
-import { httpClient } from '../platform/http';
-import { openSettings } from '../settings';
-import { oneAtATime, runAnnouncementCheck } from './check';
-import { announcementInbox } from './inbox';
+import { oneAtATime } from './oneAtATime';
 
 export { announcementInbox, AnnouncementInbox, type AnnouncementHost } from './inbox';
-export {
-  ANNOUNCEMENT_MAX_BYTES,
-  ANNOUNCEMENT_TIMEOUT_MS,
-  oneAtATime,
-  runAnnouncementCheck,
-  type AnnouncementCheckDeps,
-} from './check';
 export { dayKey } from './dayKey';
 
-/** The address of the announcement document, fixed at build time in app.json. */
-export const announcementUrl = appConfig.announcementUrl;
-
+// The check's code (the request, the reading of the document, the build's settings) is fetched
+// when the first home screen starts it, once that screen is drawn; code that cannot be fetched
+// is a failed check like any other, and the next home screen tries again.
 const checkOnce = oneAtATime(() =>
-  runAnnouncementCheck({
-    settings: () => openSettings(),
-    http: httpClient,
-    now: () => new Date(),
-    url: announcementUrl,
-    show: announcementInbox.deliver,
-  }),
+  import('./daily').then(({ runDailyCheck }) => runDailyCheck()).catch(() => undefined),
 );
 
 /**

@@ -26,32 +26,6 @@ const images: Record<string, number> = {
   'assets/images/logo_radio.png': require('../../assets/images/logo_radio.png'),
 };
 
-const audios: Record<string, number> = {
-  'assets/audios/rainay.mp3': require('../../assets/audios/rainay.mp3'),
-  'assets/audios/arahaba.mp3': require('../../assets/audios/arahaba.mp3'),
-  'assets/audios/voninahitra.mp3': require('../../assets/audios/voninahitra.mp3'),
-  'assets/audios/joyeux/1_intro.mp3': require('../../assets/audios/joyeux/1_intro.mp3'),
-  'assets/audios/joyeux/2_intro.mp3': require('../../assets/audios/joyeux/2_intro.mp3'),
-  'assets/audios/joyeux/3_intro.mp3': require('../../assets/audios/joyeux/3_intro.mp3'),
-  'assets/audios/joyeux/4_intro.mp3': require('../../assets/audios/joyeux/4_intro.mp3'),
-  'assets/audios/joyeux/5_intro.mp3': require('../../assets/audios/joyeux/5_intro.mp3'),
-  'assets/audios/douloureux/1_intro.mp3': require('../../assets/audios/douloureux/1_intro.mp3'),
-  'assets/audios/douloureux/2_intro.mp3': require('../../assets/audios/douloureux/2_intro.mp3'),
-  'assets/audios/douloureux/3_intro.mp3': require('../../assets/audios/douloureux/3_intro.mp3'),
-  'assets/audios/douloureux/4_intro.mp3': require('../../assets/audios/douloureux/4_intro.mp3'),
-  'assets/audios/douloureux/5_intro.mp3': require('../../assets/audios/douloureux/5_intro.mp3'),
-  'assets/audios/glorieux/1_intro.mp3': require('../../assets/audios/glorieux/1_intro.mp3'),
-  'assets/audios/glorieux/2_intro.mp3': require('../../assets/audios/glorieux/2_intro.mp3'),
-  'assets/audios/glorieux/3_intro.mp3': require('../../assets/audios/glorieux/3_intro.mp3'),
-  'assets/audios/glorieux/4_intro.mp3': require('../../assets/audios/glorieux/4_intro.mp3'),
-  'assets/audios/glorieux/5_intro.mp3': require('../../assets/audios/glorieux/5_intro.mp3'),
-  'assets/audios/lumineux/1_intro.mp3': require('../../assets/audios/lumineux/1_intro.mp3'),
-  'assets/audios/lumineux/2_intro.mp3': require('../../assets/audios/lumineux/2_intro.mp3'),
-  'assets/audios/lumineux/3_intro.mp3': require('../../assets/audios/lumineux/3_intro.mp3'),
-  'assets/audios/lumineux/4_intro.mp3': require('../../assets/audios/lumineux/4_intro.mp3'),
-  'assets/audios/lumineux/5_intro.mp3': require('../../assets/audios/lumineux/5_intro.mp3'),
-};
-
 function lookup(table: Record<string, number>, path: string): number {
   const asset = table[path];
   if (asset === undefined) throw new Error(`No bundled asset at ${path}`);
@@ -61,8 +35,4 @@ function lookup(table: Record<string, number>, path: string): number {
 /** The image to draw for an asset path, at the screen's density. */
 export function imageAsset(path: string): ImageSourcePropType {
   return atScreenDensity(lookup(images, path));
-}
-
-export function audioAsset(path: string): number {
-  return lookup(audios, path);
 }

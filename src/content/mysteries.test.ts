@@ -1,5 +1,6 @@
 import { selectTable } from '../i18n';
-import { audioAsset, imageAsset } from './assets';
+import { imageAsset } from './assets';
+import { audioAsset } from './audioAssets';
 import { buildCatalogue, introVoiceKey, setImagePath } from './mysteries';
 
 test('four sets in order, five mysteries each, in the language current when built', () => {

@@ -1,5 +1,5 @@
 import { openSettings, resetSharedSettingsForTests, type SettingsStore } from '../settings';
-import { audioAsset } from './assets';
+import { audioAsset } from './audioAssets';
 import { defaultClip, fileName, loadOverrides, resolveVoice, voiceKeys } from './voices';
 import { memoryStorage } from '../test/memoryStorage';
 

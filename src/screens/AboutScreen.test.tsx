@@ -8,12 +8,10 @@ import { fakeNavigation } from '../test/navigation';
 import { renderScreen } from '../test/render';
 
 jest.mock('../platform/appInfo', () => ({ appInfo: { versionName: jest.fn() } }));
-jest.mock('../platform/appConfig', () => ({
-  appConfig: {
-    aboutAuthorLine: 'The Cantoval team - contact@example.org',
-    aboutThanksLine: 'example.org and Radio Example (feo)',
-  },
-}));
+const credits = {
+  aboutAuthorLine: 'The Cantoval team - contact@example.org',
+  aboutThanksLine: 'example.org and Radio Example (feo)',
+};
 
 const versionName = appInfo.versionName as jest.MockedFunction<typeof appInfo.versionName>;
 
@@ -26,7 +24,10 @@ function pendingVersion() {
 
 function showAbout() {
   const about = fakeNavigation('about');
-  renderScreen(<AboutScreen navigation={about.navigation} route={about.route} />, about);
+  renderScreen(
+    <AboutScreen navigation={about.navigation} route={about.route} credits={credits} />,
+    about,
+  );
   return about;
 }
 

@@ -1,10 +1,11 @@
 import { useHeaderHeight } from '@react-navigation/elements';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { type ComponentType, useEffect, useLayoutEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { imageAsset } from '../content/assets';
 import { translate } from '../i18n';
-import { appConfig } from '../platform/appConfig';
+import { loadAppConfig } from '../platform/appConfig';
+import type { AppConfig } from '../platform/appConfig/types';
 import { appInfo } from '../platform/appInfo';
 import { PageBackgroundGradient } from '../shell/PageBackgroundGradient';
 import type { ScreenProps } from '../shell/routes';
@@ -22,7 +23,13 @@ function useAboutState(): AboutState {
   return { versionText };
 }
 
-export function AboutScreen({ navigation }: ScreenProps<'about'>) {
+/** The build's credits lines (app.json), the same in both languages. */
+export type AboutCredits = Pick<AppConfig, 'aboutAuthorLine' | 'aboutThanksLine'>;
+
+export function AboutScreen({
+  navigation,
+  credits,
+}: ScreenProps<'about'> & { credits: AboutCredits }) {
   const { versionText } = useAboutState();
   const headerHeight = useHeaderHeight();
 
@@ -54,7 +61,7 @@ export function AboutScreen({ navigation }: ScreenProps<'about'>) {
         <View style={styles.gap16} />
         <Text style={styles.heading}>{translate('about_author')}</Text>
         <View style={styles.gap16} />
-        <Text style={styles.text}>{appConfig.aboutAuthorLine}</Text>
+        <Text style={styles.text}>{credits.aboutAuthorLine}</Text>
         <View style={styles.gap16} />
         <Text style={styles.heading}>{translate('about_thanks')}</Text>
         <View style={styles.gap16} />
@@ -64,12 +71,20 @@ export function AboutScreen({ navigation }: ScreenProps<'about'>) {
           <Image source={imageAsset('assets/images/logo_radio.png')} style={styles.logo} />
         </View>
         <View style={styles.gap16} />
-        <Text style={styles.text}>{appConfig.aboutThanksLine}</Text>
+        <Text style={styles.text}>{credits.aboutThanksLine}</Text>
         <View style={styles.gap16} />
         <Text style={styles.text}>{translate('about_version', [versionText])}</Text>
       </ScrollView>
     </PageBackgroundGradient>
   );
+}
+
+/** The screen given the build's credits lines, once the build's settings are loaded. */
+export async function aboutScreenWithCredits(): Promise<ComponentType<ScreenProps<'about'>>> {
+  const credits = await loadAppConfig();
+  return function AboutPage(props: ScreenProps<'about'>) {
+    return <AboutScreen {...props} credits={credits} />;
+  };
 }
 
 const styles = StyleSheet.create({

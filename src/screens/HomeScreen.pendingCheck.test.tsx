@@ -12,7 +12,7 @@ import { renderScreen } from '../test/render';
 
 jest.mock('../platform/http', () => ({ httpClient: { get: jest.fn() } }));
 jest.mock('../platform/appConfig', () => ({
-  appConfig: { announcementUrl: 'https://announcements.example.org/a.json' },
+  loadAppConfig: async () => ({ announcementUrl: 'https://announcements.example.org/a.json' }),
 }));
 
 /** The page stack: each `replace` puts a fresh home screen in place of the one shown. */

@@ -3,9 +3,10 @@ import { type ReactElement, useState } from 'react';
 
 import { announcementInbox } from '../announcement';
 import { selectTable } from '../i18n';
+import { HomeScreen } from './HomeScreen';
 import type * as Splash from '../platform/splash';
 import { LOCALE_KEY, openSettings, resetSharedSettingsForTests } from '../settings';
-import { HomeScreen } from './HomeScreen';
+import { loadDialog } from '../shell/Dialog';
 import { memoryStorage } from '../test/memoryStorage';
 import { fakeNavigation, type FakeNavigation } from '../test/navigation';
 import { renderScreen } from '../test/render';
@@ -27,6 +28,9 @@ function HomeStack({ home }: { home: FakeNavigation<'/'> }) {
   home.navigation.replace.mockImplementation(() => setGeneration((g) => g + 1));
   return <HomeScreen key={generation} navigation={home.navigation} route={home.route} />;
 }
+
+// The dialog's code is fetched ahead, as the app does once the home screen is drawn.
+beforeAll(() => loadDialog());
 
 async function showHome(language: 'mg' | 'fr') {
   resetSharedSettingsForTests();

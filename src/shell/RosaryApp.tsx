@@ -5,6 +5,7 @@ import { Image, Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appBarOptions } from './AppBar';
+import { loadDialog } from './Dialog';
 import { lazyScreen } from './lazyScreen';
 import { APP_TITLE, linking } from './linking';
 import type { RootStackParamList } from './routes';
@@ -18,13 +19,18 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Only the home screen is needed to show the first page; on the web the others (and the audio
 // code they bring) load when first opened.
+// Every way back from a meditation asks first: it is never shown without its dialog's code.
 const MeditationScreen = lazyScreen(() =>
-  import('../screens/MeditationScreen').then((m) => m.MeditationScreen),
+  Promise.all([import('../screens/MeditationScreen'), loadDialog()]).then(
+    ([m]) => m.MeditationScreen,
+  ),
 );
 const VoicesScreen = lazyScreen(() =>
   import('../screens/VoicesScreen').then((m) => m.VoicesScreen),
 );
-const AboutScreen = lazyScreen(() => import('../screens/AboutScreen').then((m) => m.AboutScreen));
+const AboutScreen = lazyScreen(() =>
+  import('../screens/AboutScreen').then((m) => m.aboutScreenWithCredits()),
+);
 const VoiceEntryScreen = lazyScreen(() =>
   import('../screens/VoiceEntryScreen').then((m) => m.VoiceEntryScreen),
 );

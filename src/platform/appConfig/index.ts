@@ -1,18 +1,9 @@
-import Constants from 'expo-constants';
-
 import type { AppConfig } from './types';
 
-// Under Jest there is no embedded config at all, hence the empty fallbacks.
-const config = Constants.expoConfig;
-const extra: Record<string, unknown> = config?.extra ?? {};
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
+/**
+ * The build's settings. They are no part of the first screen's code (expo-constants comes with
+ * them): the first to read them, the daily check or the About screen, fetches them.
+ */
+export function loadAppConfig(): Promise<AppConfig> {
+  return import('./expoConfig').then((m) => m.appConfig);
 }
-
-export const appConfig: AppConfig = {
-  announcementUrl: text(extra.announcementUrl),
-  aboutAuthorLine: text(extra.aboutAuthorLine),
-  aboutThanksLine: text(extra.aboutThanksLine),
-  version: text(config?.version),
-};

@@ -4,7 +4,7 @@ import * as expoAudio from 'expo-audio';
 import { breathClip } from './breath';
 import { createMeditationAudio } from './index';
 import { LOCK_SCREEN_OPTIONS } from './notificationConfig';
-import { audioAsset } from '../../content/assets';
+import { audioAsset } from '../../content/audioAssets';
 import { settle } from '../../test/deferred';
 import { type ExpoAudioMock, resetExpoAudioMock } from '../testing/expoAudioMock';
 import { DOCUMENTS_URI, storedFiles } from '../testing/expoFileSystemMock';

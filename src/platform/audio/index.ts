@@ -1,6 +1,6 @@
 import { type AudioSource, clearPreloadedSource, createAudioPlayer, preload } from 'expo-audio';
 
-import { audioAsset } from '../../content/assets';
+import { audioAsset } from '../../content/audioAssets';
 import { playableUri } from '../files';
 import { breathClip } from './breath';
 import { LOCK_SCREEN_OPTIONS } from './notificationConfig';

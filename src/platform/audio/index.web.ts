@@ -1,6 +1,3 @@
-import { Asset } from 'expo-asset';
-
-import { audioAsset } from '../../content/assets';
 import { playableUri } from '../files';
 import { debugLog } from '../log';
 import { levelledClipOf, MEDITATION_SAMPLE_RATE } from './clipDecoder';
@@ -17,9 +14,11 @@ export type { AudioSourceRef, MediaItem, MeditationAudio } from './types';
 // pauses into WAV files, so the joins are exact inside each file. The element is also what the
 // browser's media session (the lock screen, a headset) controls.
 
+const bundledClips = () => import('./bundledClipUrl');
+
 async function urlOf(ref: AudioSourceRef): Promise<string> {
   if (ref.kind === 'file') return playableUri(ref.path);
-  return Asset.fromModule(audioAsset(ref.path)).uri;
+  return (await bundledClips()).bundledClipUrl(ref.path);
 }
 
 /** Safari 17's audio session: "playback" plays with the ring/silent switch on, as a media app. */
@@ -42,6 +41,8 @@ const wavUrl = (wav: ArrayBuffer) => URL.createObjectURL(new Blob([wav], { type:
 
 export function createMeditationAudio(): MeditationAudio {
   askForPlaybackSession();
+  // Fetched as the screen opens, not when the first clip is wanted; a failure is left for then.
+  bundledClips().catch(() => undefined);
   const element = new Audio();
   element.preload = 'auto';
   element.dataset.meditation = '';

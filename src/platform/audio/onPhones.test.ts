@@ -17,8 +17,8 @@ import { expoFileSystemMock, storedFiles } from '../testing/expoFileSystemMock';
 jest.mock('expo-audio', () => require('../../test/phoneAudio').expoAudioStandIn);
 jest.mock('expo-file-system', () => require('../testing/expoFileSystemMock').expoFileSystemMock);
 // Jest gives every audio asset the same module number: name them, so the phone can tell them.
-jest.mock('../../content/assets', () => ({
-  ...jest.requireActual('../../content/assets'),
+jest.mock('../../content/audioAssets', () => ({
+  ...jest.requireActual('../../content/audioAssets'),
   audioAsset: (path: string) => ({ uri: `asset:${path}` }),
 }));
 jest.mock('./breath', () => ({

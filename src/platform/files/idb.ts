@@ -1,4 +1,7 @@
+import { IDB_ROOT, isIdbPath } from './documentPaths';
 import type { StoredDocument } from './types';
+
+export { IDB_ROOT, isIdbPath };
 
 /**
  * Files kept as bytes in IndexedDB, for browsers whose origin private file system is missing
@@ -6,8 +9,6 @@ import type { StoredDocument } from './types';
  * no createWritable). A file in it is named "idb:/" followed by its name, or by a folder, "/"
  * and its name, as in the file system; the folder is only part of the record's key.
  */
-export const IDB_ROOT = 'idb:';
-
 const PREFIX = `${IDB_ROOT}/`;
 const DATABASE = 'cantoval-documents';
 const STORE = 'files';
@@ -17,10 +18,6 @@ interface StoredFile {
   readonly bytes: ArrayBuffer;
   readonly type: string;
   readonly lastModified: number;
-}
-
-export function isIdbPath(path: string): boolean {
-  return path.startsWith(PREFIX);
 }
 
 export function hasIndexedDb(): boolean {

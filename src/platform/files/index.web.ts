@@ -10,7 +10,7 @@ import {
   listDocumentFiles,
   readDocumentFile,
   removeDocumentFile,
-} from './webDocuments';
+} from './webStorage';
 import { createDocumentWrites, webLocks } from './writes';
 
 export { DOCUMENTS_UNAVAILABLE } from './types';

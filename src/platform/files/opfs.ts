@@ -1,17 +1,14 @@
+import { isOpfsPath, OPFS_ROOT } from './documentPaths';
 import { DOCUMENTS_UNAVAILABLE, type StoredDocument } from './types';
+
+export { isOpfsPath, OPFS_ROOT };
 
 /**
  * The web's documents directory is the origin private file system: it survives a reload,
  * which a "blob:" address does not. A file in it is named "opfs:/" followed by its name, or by
  * its folder, "/" and its name (a picked copy keeps the picked name inside a folder of its own).
  */
-export const OPFS_ROOT = 'opfs:';
-
 const PREFIX = `${OPFS_ROOT}/`;
-
-export function isOpfsPath(path: string): boolean {
-  return path.startsWith(PREFIX);
-}
 
 export function hasOpfs(): boolean {
   return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';

@@ -9,7 +9,6 @@ import {
 } from './idb';
 import {
   hasOpfs,
-  isOpfsPath,
   listOpfsFiles,
   OPFS_ROOT,
   readOpfsFile,
@@ -49,10 +48,6 @@ export async function documentsRoot(): Promise<string> {
   if (await canWriteOpfs()) return OPFS_ROOT;
   if (hasIndexedDb()) return IDB_ROOT;
   throw new Error(DOCUMENTS_UNAVAILABLE);
-}
-
-export function isDocumentPath(path: string): boolean {
-  return isOpfsPath(path) || isIdbPath(path);
 }
 
 /** Writes `data` to the file at `path` of the documents directory, replacing what it held. */

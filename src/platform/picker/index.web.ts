@@ -4,7 +4,7 @@ import { documentFiles, documents } from '../files';
 import { removeReplacedCopy } from './copies';
 import { copyName, onlyAsset, refuseEmpty, uniqueToken } from './pickResult';
 import type { PickAudioFile, RemoveReplacedCopy } from './types';
-import { writeDocumentFile } from '../files/webDocuments';
+import { writeDocumentFile } from '../files/webStorage';
 
 // A File lives only as long as the page, so it is copied into the documents directory.
 export const pickAudioFile: PickAudioFile = async (voiceKey) => {

@@ -2,7 +2,7 @@
 import * as expoAudio from 'expo-audio';
 
 import { checkPlayable, createPreviewPlayer } from './index';
-import { audioAsset } from '../../content/assets';
+import { audioAsset } from '../../content/audioAssets';
 import { VoiceEntryState } from '../../screens/voiceEntry/VoiceEntryState';
 import { SettingsStore } from '../../settings/store';
 import { settle } from '../../test/deferred';

@@ -1,6 +1,6 @@
 import { type AudioSource, createAudioPlayer } from 'expo-audio';
 
-import { audioAsset } from '../../content/assets';
+import { audioAsset } from '../../content/audioAssets';
 import { MIN_VOICE_SECONDS } from '../audio/silence';
 import { playableUri } from '../files';
 import { endsClip } from './endOfClip';

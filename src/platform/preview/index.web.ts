@@ -1,6 +1,3 @@
-import { Asset } from 'expo-asset';
-
-import { audioAsset } from '../../content/assets';
 import { noVoiceInBrowser } from '../audio/voiceCheck';
 import { playableUri } from '../files';
 import type { CheckPlayable, CreatePreviewPlayer, PreviewPlayer } from './types';
@@ -50,7 +47,9 @@ export function createPreviewPlayer(): PreviewPlayer {
       element.pause();
     },
     playAsset: (relativePath) =>
-      play(async () => Asset.fromModule(audioAsset(`assets/${relativePath}`)).uri),
+      play(async () =>
+        (await import('../audio/bundledClipUrl')).bundledClipUrl(`assets/${relativePath}`),
+      ),
     playFile: (path) => play(() => playableUri(path)),
     onEnded(callback) {
       ended = callback;

@@ -1,7 +1,7 @@
 import { chooseMimeType } from './mimeType';
 import type { AudioRecorder, CreateRecorder, RecorderConfig } from './types';
 import { noVoiceInBrowser } from '../audio/voiceCheck';
-import { isDocumentPath, writeDocumentFile } from '../files/webDocuments';
+import { isDocumentPath, writeDocumentFile } from '../files/webStorage';
 
 export { RECORDER_CONFIG } from './config';
 
