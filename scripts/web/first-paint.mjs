@@ -350,7 +350,7 @@ function withFirstPaint(page, copies, ahead) {
 
 /**
  * What the page opened by a tap on the picture needs from the network: the meditation's code
- * and its play image for a card, the About page's code and logos for the gear (images named at
+ * (with what it loads as it opens) and its play image for a card, the About page's code and logos for the gear (images named at
  * 2x, as the copy's own are), and the back arrow of their app bar.
  */
 function neededAhead(exportDir) {
@@ -370,9 +370,14 @@ function neededAhead(exportDir) {
     .filter((name) => /^back-icon\.[0-9a-f]{32}\.png$/.test(name))
     .map((name) => `/assets/node_modules/@react-navigation/elements/lib/module/assets/${name}`);
   return {
-    set: { scripts: script('MeditationScreen'), images: image('image_play_off'), fixed: backIcon },
+    // The meditation's code comes with its leave question's and the bundled clips' table.
+    set: {
+      scripts: ['MeditationScreen', 'ModalDialog', 'bundledClipUrl'].flatMap(script),
+      images: image('image_play_off'),
+      fixed: backIcon,
+    },
     about: {
-      scripts: script('AboutScreen'),
+      scripts: ['AboutScreen', 'expoConfig'].flatMap(script),
       images: [...image('logo_site'), ...image('logo_radio')],
       fixed: backIcon,
     },

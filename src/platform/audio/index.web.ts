@@ -15,6 +15,9 @@ export type { AudioSourceRef, MediaItem, MeditationAudio } from './types';
 // browser's media session (the lock screen, a headset) controls.
 
 const bundledClips = () => import('./bundledClipUrl');
+// Fetched with the meditation's code (ahead of its first opening, often), not when the first
+// clip is wanted; a failure is left for then.
+bundledClips().catch(() => undefined);
 
 async function urlOf(ref: AudioSourceRef): Promise<string> {
   if (ref.kind === 'file') return playableUri(ref.path);
@@ -41,8 +44,6 @@ const wavUrl = (wav: ArrayBuffer) => URL.createObjectURL(new Blob([wav], { type:
 
 export function createMeditationAudio(): MeditationAudio {
   askForPlaybackSession();
-  // Fetched as the screen opens, not when the first clip is wanted; a failure is left for then.
-  bundledClips().catch(() => undefined);
   const element = new Audio();
   element.preload = 'auto';
   element.dataset.meditation = '';
