@@ -175,6 +175,9 @@ test('the manifest is linked and valid, and the page language follows the app', 
   await context.close();
 });
 
+// The app's log line when a newer build could not take over in the time the app gives it.
+const TAKE_OVER_LATE = 'Newer build left waiting for the next launch: it did not take over in time';
+
 /** Deploys a build whose first card reads differently, as a rebuild of changed code would. */
 async function deployNewBuild(marker) {
   const scripts = join(app.root, '_expo', 'static', 'js', 'web');
@@ -225,8 +228,23 @@ test('a new build at the same address takes over at the next launch, not during 
     'no reload in the middle of a visit',
   );
 
-  // The next launch, in the same tab, is the new build; so is a launch with no network.
+  // The next launch, in the same tab, is the new build; so is a launch with no network. (A
+  // machine so busy that the new build could not take over in the time the app gives it says
+  // so, and leaves it for the launch after.)
+  const late = launch.waitForEvent('console', {
+    predicate: (message) => message.text() === TAKE_OVER_LATE,
+    timeout: 30_000,
+  });
+  late.catch(() => undefined);
   await launch.goto(app.server.url);
+  await launch.getByText(FIRST_CARD_DAYS).waitFor();
+  const stillWaiting = await launch.evaluate(
+    async () => (await navigator.serviceWorker.getRegistration())?.waiting != null,
+  );
+  if (stillWaiting) {
+    await late;
+    await launch.goto(app.server.url);
+  }
   await launch.getByText(`${FIRST_CARD_DAYS} (2)`).waitFor({ timeout: 15_000 });
   await context.setOffline(true);
   await launch.goto(app.server.url);

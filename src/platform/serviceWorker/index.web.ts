@@ -1,10 +1,12 @@
 import type { OfflineCopy } from './types';
+import { debugLog } from '../log';
 
 const SCRIPT = '/sw.js';
 // The generated worker activates a waiting build when it gets this message.
 const SKIP_WAITING = { type: 'SKIP_WAITING' };
 // A worker that does not take over in this time is left waiting for the next launch.
 const TAKE_OVER_LIMIT_MS = 3000;
+const TAKE_OVER_LATE = 'Newer build left waiting for the next launch: it did not take over in time';
 
 const supported = () => typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
 
@@ -21,7 +23,10 @@ async function takeOverWaitingBuild(): Promise<void> {
     setTimeout(() => resolve(false), TAKE_OVER_LIMIT_MS);
   });
   waiting.postMessage(SKIP_WAITING);
-  if (!(await tookOver)) return;
+  if (!(await tookOver)) {
+    debugLog(TAKE_OVER_LATE);
+    return;
+  }
   window.location.reload();
   await new Promise<never>(() => {});
 }
