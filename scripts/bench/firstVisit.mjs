@@ -28,17 +28,26 @@ function filesUnder(dir) {
   });
 }
 
-export function javascriptSize(dir) {
+const sizeOf = (files) => {
   let raw = 0;
   let gzipped = 0;
-  for (const file of filesUnder(dir).filter(
-    (path) => path.endsWith('.js') && !path.endsWith('/sw.js'),
-  )) {
+  for (const file of files) {
     const bytes = readFileSync(file);
     raw += bytes.length;
     gzipped += gzipSync(bytes, { level: 9 }).length;
   }
   return { raw, gzipped };
+};
+
+/** All the web JavaScript of the export in `dir` (its service worker left out). */
+export const javascriptSize = (dir) =>
+  sizeOf(filesUnder(dir).filter((path) => path.endsWith('.js') && !path.endsWith('/sw.js')));
+
+/** The scripts the page itself names: what runs before the first screen is drawn. */
+export function firstBundleSize(dir) {
+  const page = readFileSync(join(dir, 'index.html'), 'utf8');
+  const scripts = [...page.matchAll(/<script src="([^"]+)"/g)].map(([, src]) => join(dir, src));
+  return sizeOf(scripts);
 }
 
 // The app's cards answer a tap once the app has drawn its first set card inside the window.

@@ -6,7 +6,7 @@
 // that.
 import { parseArgs } from 'node:util';
 
-import { benchFirstVisit, javascriptSize } from './firstVisit.mjs';
+import { benchFirstVisit, firstBundleSize, javascriptSize } from './firstVisit.mjs';
 import { PAUSE_MS, printGaps, runGaps } from './gapsReport.mjs';
 import { buildMinimalExport, MINIMAL_TEXT } from './minimalExport.mjs';
 import { benchPhone } from './phone.mjs';
@@ -28,6 +28,13 @@ if (browser && server)
   try {
     const size = javascriptSize(distDir);
     console.log(`web JavaScript: ${kb(size.raw)} raw, ${kb(size.gzipped)} gzipped`);
+    const builds = values.before ? { before: values.before, now: distDir } : { now: distDir };
+    for (const [name, dir] of Object.entries(builds)) {
+      const first = firstBundleSize(dir);
+      console.log(
+        `  ${name}: loaded before the first screen ${kb(first.raw)} raw, ${kb(first.gzipped)} gzipped`,
+      );
+    }
 
     const startup = await benchStartup(browser, server.url);
     console.log(
@@ -37,8 +44,7 @@ if (browser && server)
 
     const minimalDir = buildMinimalExport();
     await benchFirstVisit(browser, { minimalDir });
-    const apps = values.before ? { before: values.before, now: distDir } : { now: distDir };
-    await benchPhone(browser, { apps, bareDir: minimalDir, bareText: MINIMAL_TEXT });
+    await benchPhone(browser, { apps: builds, bareDir: minimalDir, bareText: MINIMAL_TEXT });
   } finally {
     await browser.close();
     await server.close();

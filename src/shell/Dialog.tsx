@@ -1,5 +1,6 @@
 import { Component, type ComponentProps, lazy, type ReactNode, Suspense, useState } from 'react';
 
+import { loadOnce } from './loadOnce';
 import type { ModalDialog } from './ModalDialog';
 
 export type { DialogAction } from './ModalDialog';
@@ -7,24 +8,9 @@ export type { DialogAction } from './ModalDialog';
 type DialogProps = ComponentProps<typeof ModalDialog>;
 
 // The home screen draws no dialog until an announcement arrives: the modal's code is fetched
-// after that screen, at the latest when a dialog first opens. A failed fetch is forgotten, so
-// that the next attempt asks again.
-let loading: Promise<{ default: typeof ModalDialog }> | undefined;
-let loaded: typeof ModalDialog | undefined;
-
-function fetchCode() {
-  loading ??= import('./ModalDialog').then(
-    ({ ModalDialog }) => {
-      loaded = ModalDialog;
-      return { default: ModalDialog };
-    },
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+// after that screen, at the latest when a dialog first opens.
+const code = loadOnce(() => import('./ModalDialog').then((m) => m.ModalDialog));
+const fetchCode = () => code.fetch().then((ModalDialog) => ({ default: ModalDialog }));
 
 /** Fetches the dialogs' code; rejects when it cannot be had. */
 export function loadDialog(): Promise<void> {
@@ -47,7 +33,7 @@ export function Dialog(props: DialogProps) {
 function OpenedDialog(props: DialogProps) {
   // Drawn at once when its code came ahead (it is fetched with the meditation's), else once
   // the code arrives.
-  const [Shown] = useState(() => loaded ?? LazyDialog);
+  const [Shown] = useState(() => code.loaded() ?? LazyDialog);
   return (
     <NothingOnFailure>
       <Suspense fallback={null}>

@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { loadOnce } from './loadOnce';
 import { PageBackgroundGradient } from './PageBackgroundGradient';
 import { colors, raisedButton, readableColumn } from './theme';
 import { translate } from '../i18n';
@@ -29,28 +30,15 @@ export type LazyScreen<Props extends object> = ComponentType<Props> & {
 export function lazyScreen<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
 ): LazyScreen<Props> {
-  let loading: Promise<{ default: ComponentType<Props> }> | undefined;
-  // Once fetched, the screen is drawn at once, without a round through Suspense's fallback.
-  let Loaded: ComponentType<Props> | undefined;
-  // A failed fetch is forgotten, so that the next attempt asks again.
-  const fetchCode = () => {
-    loading ??= load().then(
-      (component) => {
-        Loaded = component;
-        return { default: component };
-      },
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  const code = loadOnce(load);
+  const fetchCode = () => code.fetch().then((component) => ({ default: component }));
   const makeScreen = () => lazy(fetchCode);
   let Screen = makeScreen();
 
   function LazyScreen(props: Props) {
     const [attempt, setAttempt] = useState(0);
+    // Once fetched, the screen is drawn at once, without a round through Suspense's fallback.
+    const [Loaded] = useState(code.loaded);
     const retry = () => {
       // React keeps a lazy component's failure: a new one asks for the code again.
       Screen = makeScreen();
