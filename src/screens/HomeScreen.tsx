@@ -26,6 +26,7 @@ import {
 } from '../content/mysteries';
 import { type Language, switchLanguage, translate } from '../i18n';
 import { takeLaunchTap } from '../platform/splash';
+import { loadDialog } from '../shell/Dialog';
 import { Icon } from '../shell/icons/Icon';
 import { PageBackgroundGradient } from '../shell/PageBackgroundGradient';
 import type { ScreenProps } from '../shell/routes';
@@ -73,7 +74,10 @@ function useHomeState(): HomeState {
   const detachFromInbox = useRef(() => {});
 
   useEffect(() => {
-    startAnnouncementCheck();
+    // A new announcement counts as seen as soon as the check has it: the dialog's code comes
+    // first, so that what the check takes can be shown. Without it, no check; the next home
+    // screen tries again.
+    loadDialog().then(startAnnouncementCheck, () => undefined);
   }, []);
 
   // An announcement goes to the home screen on display when it arrives, whichever one asked;
