@@ -14,6 +14,18 @@ const app = serveAppForTests();
 const firstCheckDone = (page) =>
   page.waitForFunction(() => localStorage.getItem('notification') !== null);
 
+/** Reloads `page` on a home screen that asks for the announcement: yesterday checked, id 3 seen. */
+async function askOnNextHome(page) {
+  await page.getByText('Mistery mahafaly', { exact: true }).waitFor();
+  await firstCheckDone(page);
+  await page.evaluate((day) => {
+    localStorage.setItem('notification', day);
+    localStorage.setItem('notificationID', '3');
+  }, yesterdayKey());
+  await page.reload();
+  await page.getByText('Mistery mahafaly', { exact: true }).waitFor();
+}
+
 /** A page whose next home screen asks for the announcement: yesterday checked, id 3 seen. */
 async function openAskingApp(answer, viewport) {
   const page = await openApp(app.browser, app.server.url);
@@ -23,14 +35,7 @@ async function openAskingApp(answer, viewport) {
     requests.push(route.request().url());
     return answer(route);
   });
-  await page.getByText('Mistery mahafaly', { exact: true }).waitFor();
-  await firstCheckDone(page);
-  await page.evaluate((day) => {
-    localStorage.setItem('notification', day);
-    localStorage.setItem('notificationID', '3');
-  }, yesterdayKey());
-  await page.reload();
-  await page.getByText('Mistery mahafaly', { exact: true }).waitFor();
+  await askOnNextHome(page);
   return { page, requests };
 }
 
@@ -144,14 +149,7 @@ test('a request that never answers fails after its time-out, and the next home s
   await page.context().route(/^https?:\/\/announcements\.example\.org\//, (route) => {
     requests.push(route); // never answered
   });
-  await page.getByText('Mistery mahafaly', { exact: true }).waitFor();
-  await firstCheckDone(page);
-  await page.evaluate((day) => {
-    localStorage.setItem('notification', day);
-    localStorage.setItem('notificationID', '3');
-  }, yesterdayKey());
-  await page.reload();
-  await page.getByText('Mistery mahafaly', { exact: true }).waitFor();
+  await askOnNextHome(page);
   for (let waited = 0; requests.length === 0 && waited < 10_000; waited += 100) {
     await page.waitForTimeout(100);
   }

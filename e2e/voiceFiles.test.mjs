@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
+import { storedSize } from './flows/page.mjs';
 import {
   openApp,
   recordPlays,
@@ -15,12 +16,11 @@ import {
   serveClipElsewhere,
   shortClip,
 } from './harness.mjs';
+import { BROWSE, openVoiceEntry, pick, RECORD } from './voiceEntry.mjs';
 
 const app = serveAppForTests();
 
-const BROWSE = 'Cliquez ici pour rechercher un fichier audio';
 const PLAY = "Cliquez ici pour écouter l'audio enregistré";
-const RECORD = 'Cliquez ici pour enregistrer un audio';
 
 const folder = mkdtempSync(join(tmpdir(), 'cantoval-files-'));
 function fixture(name, bytes) {
@@ -56,30 +56,9 @@ const storedFiles = (page) =>
 const storedName = async (page, key) =>
   (await page.evaluate((k) => localStorage.getItem(k), key))?.replace(/^opfs:\//, '') ?? null;
 
-/** The app in French with the voice entry page of `label` open, and its debug log collected. */
-async function openVoice(label, prepare) {
-  const page = await openApp(app.browser, app.server.url);
-  if (prepare) {
-    await page.evaluate(prepare.run, prepare.arg);
-    await page.reload();
-  }
-  await page.addInitScript(recordPlays);
-  await page.evaluate(recordPlays);
-  page.logged = [];
-  page.on('console', (message) => page.logged.push(message.text()));
-  await page.getByRole('button', { name: 'Français' }).click();
-  await page.getByRole('button', { name: "À propos de l'application" }).click();
-  await page.getByRole('button', { name: 'Changer les voix' }).click();
-  await page.getByText(label, { exact: true }).click();
-  await page.getByRole('button', { name: BROWSE }).waitFor();
-  return page;
-}
-
-async function pick(page, file) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: BROWSE }).click();
-  await (await chooser).setFiles(file);
-}
+/** The voice entry page of `label`, recording what it plays. */
+const openVoice = (label, prepare) =>
+  openVoiceEntry(app.browser, app.server.url, label, { prepare, plays: true });
 
 /** Runs `action`, then waits for the debug-log lines starting with `prefix` that it caused. */
 async function logLinesOf(page, prefix, action) {
@@ -437,32 +416,7 @@ async function openTwoWindows(label, idbOnly) {
 }
 
 /** The size of the stored file at `path` ("opfs:/…" or "idb:/…"), or -1 when it is not there. */
-const sizeOf = (page, path) =>
-  page.evaluate(async (stored) => {
-    const name = stored.slice(stored.indexOf('/') + 1);
-    try {
-      if (stored.startsWith('opfs:/')) {
-        let folder = await navigator.storage.getDirectory();
-        const parts = name.split('/');
-        for (const part of parts.slice(0, -1)) folder = await folder.getDirectoryHandle(part);
-        return (await (await folder.getFileHandle(parts.at(-1))).getFile()).size;
-      }
-      const db = await new Promise((resolve, reject) => {
-        const request = indexedDB.open('cantoval-documents');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      const record = await new Promise((resolve, reject) => {
-        const request = db.transaction('files').objectStore('files').get(name);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      db.close();
-      return record?.bytes.byteLength ?? -1;
-    } catch {
-      return -1;
-    }
-  }, path);
+const sizeOf = (page, path) => page.evaluate(storedSize, path).catch(() => -1);
 
 for (const [storage, idbOnly] of [
   ['the file system', false],

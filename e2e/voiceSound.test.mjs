@@ -7,19 +7,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import {
-  launchBrowser,
-  openApp,
-  recordPlays,
-  screenshot,
-  serveExport,
-  shortClip,
-} from './harness.mjs';
+import { launchBrowser, recordPlays, screenshot, serveExport, shortClip } from './harness.mjs';
+import { openVoiceEntry, pick, RECORD } from './voiceEntry.mjs';
 
 /** The pause between two prayers. */
 const PAUSE_SECONDS = 0.3;
-const BROWSE = 'Cliquez ici pour rechercher un fichier audio';
-const RECORD = 'Cliquez ici pour enregistrer un audio';
 
 const fixtures = new URL('./fixtures/', import.meta.url);
 const folder = mkdtempSync(join(tmpdir(), 'cantoval-sound-'));
@@ -74,28 +66,8 @@ const storedFiles = (page) =>
     return found;
   });
 
-/** The app in French on the entry page of `label`, with its debug log collected. */
-async function openVoice(from, label, prepare) {
-  const page = await openApp(from, server.url);
-  if (prepare) {
-    await page.evaluate(prepare.run, prepare.arg);
-    await page.reload();
-  }
-  page.logged = [];
-  page.on('console', (message) => page.logged.push(message.text()));
-  await page.getByRole('button', { name: 'Français' }).click();
-  await page.getByRole('button', { name: "À propos de l'application" }).click();
-  await page.getByRole('button', { name: 'Changer les voix' }).click();
-  await page.getByText(label, { exact: true }).click();
-  await page.getByRole('button', { name: BROWSE }).waitFor();
-  return page;
-}
-
-async function pick(page, file) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: BROWSE }).click();
-  await (await chooser).setFiles(file);
-}
+/** The entry page of `label` in the browser `from`. */
+const openVoice = (from, label, prepare) => openVoiceEntry(from, server.url, label, { prepare });
 
 /** Runs `action`, then gives the one debug-log line starting with `prefix` that it caused. */
 async function logLineOf(page, prefix, action) {

@@ -80,29 +80,6 @@ export function pageHelpers() {
       element.scrollIntoView({ block: 'center' });
       return `[data-e2e="${id}"]`;
     },
-    // The size of a file of the app's documents directory, wherever that directory is.
-    async storedSize(path) {
-      const name = path.slice(path.indexOf('/') + 1);
-      if (path.startsWith('opfs:/')) {
-        // A picked copy sits in a folder of its own: "folder/name".
-        let folder = await navigator.storage.getDirectory();
-        const parts = name.split('/');
-        for (const part of parts.slice(0, -1)) folder = await folder.getDirectoryHandle(part);
-        return (await (await folder.getFileHandle(parts.at(-1))).getFile()).size;
-      }
-      const db = await new Promise((resolve, reject) => {
-        const request = indexedDB.open('cantoval-documents');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      const stored = await new Promise((resolve, reject) => {
-        const request = db.transaction('files').objectStore('files').get(name);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      db.close();
-      return stored?.bytes.byteLength ?? -1;
-    },
   };
 }
 
@@ -130,12 +107,40 @@ function hideFileWriting() {
 }
 
 /**
+ * Runs in the page: the size of a file of the app's documents directory, wherever that
+ * directory is (-1 for a file IndexedDB does not have).
+ */
+export async function storedSize(path) {
+  const name = path.slice(path.indexOf('/') + 1);
+  if (path.startsWith('opfs:/')) {
+    // A picked copy sits in a folder of its own: "folder/name".
+    let folder = await navigator.storage.getDirectory();
+    const parts = name.split('/');
+    for (const part of parts.slice(0, -1)) folder = await folder.getDirectoryHandle(part);
+    return (await (await folder.getFileHandle(parts.at(-1))).getFile()).size;
+  }
+  const db = await new Promise((resolve, reject) => {
+    const request = indexedDB.open('cantoval-documents');
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  const stored = await new Promise((resolve, reject) => {
+    const request = db.transaction('files').objectStore('files').get(name);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  db.close();
+  return stored?.bytes.byteLength ?? -1;
+}
+
+/**
  * The script the test server puts before the app. `hideFileSystem`: true leaves the page
  * IndexedDB only; 'writing' leaves it the file system to read only.
  */
 export function pageScript({ hideFileSystem: hide = false } = {}) {
   return [
     `(${pageHelpers})();`,
+    `window.__e2e.storedSize = ${storedSize};`,
     `(${recordPlays})();`,
     `(${answerAnnouncementHere})(${JSON.stringify(announcementUrl)});`,
     hide === true ? `(${hideFileSystem})();` : '',

@@ -1,0 +1,37 @@
+// A voice's entry page as the browser tests open it: the app in French, from the About page's
+// list of voices, with the page's debug log collected in `page.logged`.
+import { openApp, recordPlays } from './harness.mjs';
+
+export const BROWSE = 'Cliquez ici pour rechercher un fichier audio';
+export const RECORD = 'Cliquez ici pour enregistrer un audio';
+
+/**
+ * Opens `label`'s entry page in `browser`. `prepare` ({ run, arg }) runs in the page first,
+ * which is then reloaded; with `plays`, the page records what its media elements play.
+ */
+export async function openVoiceEntry(browser, baseUrl, label, { prepare, plays = false } = {}) {
+  const page = await openApp(browser, baseUrl);
+  if (prepare) {
+    await page.evaluate(prepare.run, prepare.arg);
+    await page.reload();
+  }
+  if (plays) {
+    await page.addInitScript(recordPlays);
+    await page.evaluate(recordPlays);
+  }
+  page.logged = [];
+  page.on('console', (message) => page.logged.push(message.text()));
+  await page.getByRole('button', { name: 'Français' }).click();
+  await page.getByRole('button', { name: "À propos de l'application" }).click();
+  await page.getByRole('button', { name: 'Changer les voix' }).click();
+  await page.getByText(label, { exact: true }).click();
+  await page.getByRole('button', { name: BROWSE }).waitFor();
+  return page;
+}
+
+/** Picks `file` with the page's browse button, as the device's file picker would give it. */
+export async function pick(page, file) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: BROWSE }).click();
+  await (await chooser).setFiles(file);
+}
