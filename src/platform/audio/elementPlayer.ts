@@ -1,3 +1,4 @@
+import { heldFlag } from './heldFlag';
 import { type PcmClip, renderWindow, type WindowSlot } from './pcmWindow';
 import { settleOnce, type SettleOnce } from './settleOnce';
 import type { AudioSourceRef, MediaItem, MeditationAudio } from './types';
@@ -112,24 +113,20 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
   /** When the last clip's sound ended on its own; none after a stop. */
   let lastEndAt: number | undefined;
   let pauseSeconds = 0.3;
-  let held = false;
+  const held = heldFlag();
   /** The element is paused because this player paused it (or has nothing to play). */
   let pausedByUs = true;
   let released = false;
   /** Bumped whenever the element is given another file or stopped. */
   let generation = 0;
   let timer: unknown;
-  const heldListeners = new Set<() => void>();
 
   function changed(): void {
     deps.onChange?.();
   }
 
   function setHeld(value: boolean): void {
-    if (held === value) return;
-    held = value;
-    for (const listener of heldListeners) listener();
-    changed();
+    if (held.set(value)) changed();
   }
 
   function decode(ref: AudioSourceRef): Promise<PcmClip> {
@@ -353,7 +350,7 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
       () => {
         // The system's own play after its pause (as iOS may do when a call ends); not the
         // event of a play this player asked for before a hold.
-        if (!held || element.paused) return;
+        if (!held.now || element.paused) return;
         pausedByUs = false;
         setHeld(false);
         arm();
@@ -373,7 +370,7 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
   for (const [type, listener] of listeners) element.addEventListener(type, listener);
 
   function resume(): void {
-    if (!held || released) return;
+    if (!held.now || released) return;
     setHeld(false);
     if (!playing) return;
     start().catch(() => undefined);
@@ -381,7 +378,7 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
 
   return {
     isPlaying() {
-      return !released && !held && current?.running === true && !current.ended.settled;
+      return !released && !held.now && current?.running === true && !current.ended.settled;
     },
 
     hasClip() {
@@ -454,7 +451,7 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
       if (mine.running || !mine.window || !playing) return;
       mine.running = true;
       deps.onHeard?.(mine.item, mine.ref);
-      if (held) return; // a tap on the play control starts it
+      if (held.now) return; // a tap on the play control starts it
       if (mine.slot && mine.slot.end <= mine.slot.start) {
         slotEnded(mine); // silent throughout: played at once
         if ((playing.slots.at(-1)?.end ?? 0) <= 0) return;
@@ -493,10 +490,10 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
       return { duration, position: Math.min(duration, Math.max(0, at)) };
     },
 
-    isHeld: () => held,
+    isHeld: () => held.now,
 
     hold() {
-      if (released || held || !playing || (element.ended && !following)) return;
+      if (released || held.now || !playing || (element.ended && !following)) return;
       pausedByUs = true;
       element.pause();
       setHeld(true);
@@ -504,10 +501,7 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
 
     resume,
 
-    onHeldChange(listener) {
-      heldListeners.add(listener);
-      return () => heldListeners.delete(listener);
-    },
+    onHeldChange: held.onChange,
 
     release() {
       if (released) return;
@@ -516,7 +510,7 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
       current = undefined;
       plan = [];
       decoded.clear();
-      heldListeners.clear();
+      held.clearListeners();
       for (const [type, listener] of listeners) element.removeEventListener(type, listener);
     },
   };

@@ -3,6 +3,7 @@ import { type AudioSource, clearPreloadedSource, createAudioPlayer, preload } fr
 import { audioAsset } from '../../content/audioAssets';
 import { playableUri } from '../files';
 import { breathClip } from './breath';
+import { heldFlag } from './heldFlag';
 import { LOCK_SCREEN_OPTIONS } from './notificationConfig';
 import { settleOnce, type SettleOnce } from './settleOnce';
 import { SourceWatch, type WatchedStatus } from './sourceWatch';
@@ -34,16 +35,9 @@ export function createMeditationAudio(): MeditationAudio {
   let breath: Breath | undefined;
   let onLockScreen = false;
   let released = false;
-  let held = false;
-  const heldListeners = new Set<() => void>();
+  const held = heldFlag();
   // Preloaded bytes stay in memory until cleared; each clip of the screen is read once.
   const preloaded = new Map<string, AudioSource>();
-
-  function setHeld(now: boolean): void {
-    if (held === now) return;
-    held = now;
-    for (const listener of [...heldListeners]) listener();
-  }
 
   function startBreath(): void {
     const mine: Breath = { watch: new SourceWatch(), over: settleOnce() };
@@ -59,7 +53,7 @@ export function createMeditationAudio(): MeditationAudio {
     const current = sounding ?? watch;
     if (!current) return;
     current.onStatus(status);
-    setHeld(current.held);
+    held.set(current.held);
     if (!sounding && current.finished && breath === undefined) startBreath();
   }
 
@@ -83,7 +77,7 @@ export function createMeditationAudio(): MeditationAudio {
     async stop() {
       watch = undefined;
       breath = undefined;
-      setHeld(false);
+      held.set(false);
       // The native calls run in order on the main thread, so a replace() that follows
       // applies after this pause.
       player.pause();
@@ -102,7 +96,7 @@ export function createMeditationAudio(): MeditationAudio {
         mine.startsOnLoad();
       }
       breath = undefined;
-      setHeld(false);
+      held.set(false);
       player.replace(source);
       show(item);
       await mine.loaded.promise;
@@ -138,25 +132,22 @@ export function createMeditationAudio(): MeditationAudio {
         .catch(() => undefined); // a failure shows again, and is reported, when the clip is set
     },
 
-    isHeld: () => held,
+    isHeld: () => held.now,
 
     resume() {
-      if (!held || released) return;
-      setHeld(false);
+      if (!held.now || released) return;
+      held.set(false);
       player.play();
     },
 
-    onHeldChange(listener) {
-      heldListeners.add(listener);
-      return () => heldListeners.delete(listener);
-    },
+    onHeldChange: held.onChange,
 
     release() {
       if (released) return;
       released = true;
       watch = undefined;
       breath = undefined;
-      heldListeners.clear();
+      held.clearListeners();
       subscription.remove();
       player.pause();
       if (onLockScreen) player.clearLockScreenControls();
