@@ -99,14 +99,17 @@ for (const { name, locale, scale, first, lang } of cases) {
 }
 
 /** The centre of a control of the picture, found by its test id. */
-const inPicture = (page, testId) =>
-  page.evaluate((id) => {
+const inPicture = (page, testId) => inPictureAt(page, `[data-testid="${testId}"]`);
+
+/** The same for the control of the picture that `selector` finds. */
+const inPictureAt = (page, selector) =>
+  page.evaluate((found) => {
     const box = document
       .getElementById('first-paint')
-      .shadowRoot.querySelector(`[data-testid="${id}"]`)
+      .shadowRoot.querySelector(found)
       .getBoundingClientRect();
     return { x: box.left + box.width / 2, y: box.top + box.height / 3 };
-  }, testId);
+  }, selector);
 
 const tapInPicture = async (page, testId) => {
   const { x, y } = await inPicture(page, testId);
@@ -169,13 +172,7 @@ test('the back arrow of a set opened on the picture returns to its home screen, 
   try {
     await tapInPicture(page, 'set-douloureux');
     assert.equal((await setInPicture(page)).title, 'Mystères Douloureux');
-    const back = await page.evaluate(() => {
-      const box = document
-        .getElementById('first-paint')
-        .shadowRoot.querySelector('[data-screen="set"] header a')
-        .getBoundingClientRect();
-      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-    });
+    const back = await inPictureAt(page, '[data-screen="set"] header a');
     await page.touchscreen.tap(back.x, back.y);
     assert.equal(await setInPicture(page), null);
     const home = await picture(page);
