@@ -350,16 +350,22 @@ function withFirstPaint(page, copies, ahead) {
 
 /**
  * What the page opened by a tap on the picture needs from the network: the meditation's code
- * (with what it loads as it opens) and its play image for a card, the About page's code and logos for the gear (images named at
- * 2x, as the copy's own are), and the back arrow of their app bar.
+ * (with what it loads as it opens) and its play image for a card, the About page's code and
+ * logos for the gear (images named at 2x, as the copy's own are), and the back arrow of their
+ * app bar.
  */
 function neededAhead(exportDir) {
   const scriptsDir = join(exportDir, '_expo', 'static', 'js', 'web');
   const imagesDir = join(exportDir, 'assets', 'assets', 'images');
-  const script = (screen) =>
-    readdirSync(scriptsDir)
-      .filter((name) => name.startsWith(`${screen}-`) && name.endsWith('.js'))
+  // A chunk named here and missing from the export (its module renamed) fails the build: left
+  // out, the tap would wait for it again.
+  const script = (chunk) => {
+    const found = readdirSync(scriptsDir)
+      .filter((name) => name.startsWith(`${chunk}-`) && name.endsWith('.js'))
       .map((name) => `/_expo/static/js/web/${name}`);
+    if (found.length === 0) throw new Error(`First paint: no chunk "${chunk}" in ${scriptsDir}`);
+    return found;
+  };
   const image = (base) =>
     readdirSync(imagesDir)
       .filter((name) => new RegExp(`^${base}\\.[0-9a-f]{32}\\.png$`).test(name))
