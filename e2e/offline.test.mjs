@@ -236,14 +236,15 @@ test('a new build at the same address takes over at the next launch, not during 
     timeout: 30_000,
   });
   late.catch(() => undefined);
-  await launch.goto(app.server.url);
+  // (Only until the page has arrived: taking over, it loads itself again.)
+  await launch.goto(app.server.url, { waitUntil: 'commit' });
   await launch.getByText(FIRST_CARD_DAYS).waitFor();
   const stillWaiting = await launch.evaluate(
     async () => (await navigator.serviceWorker.getRegistration())?.waiting != null,
   );
   if (stillWaiting) {
     await late;
-    await launch.goto(app.server.url);
+    await launch.goto(app.server.url, { waitUntil: 'commit' });
   }
   await launch.getByText(`${FIRST_CARD_DAYS} (2)`).waitFor({ timeout: 15_000 });
   await context.setOffline(true);

@@ -5,14 +5,25 @@ import { openApp, recordPlays } from './harness.mjs';
 export const BROWSE = 'Cliquez ici pour rechercher un fichier audio';
 export const RECORD = 'Cliquez ici pour enregistrer un audio';
 
+// The app's lock over the writes to its documents directory (src/platform/files/writes.ts).
+const WRITES_LOCK = 'cantoval-document-writes';
+
 /**
  * Opens `label`'s entry page in `browser`. `prepare` ({ run, arg }) runs in the page first,
  * which is then reloaded; with `plays`, the page records what its media elements play.
+ * `prepare` writes as the app does, under the lock of its writes: the first load's start-up
+ * clean-up, which removes a file half written, never sees one of it.
  */
 export async function openVoiceEntry(browser, baseUrl, label, { prepare, plays = false } = {}) {
   const page = await openApp(browser, baseUrl);
   if (prepare) {
-    await page.evaluate(prepare.run, prepare.arg);
+    await page.evaluate(
+      ({ lock, source, arg }) =>
+        navigator.locks.request(lock, { mode: 'shared' }, () =>
+          new Function(`return (${source})`)()(arg),
+        ),
+      { lock: WRITES_LOCK, source: String(prepare.run), arg: prepare.arg },
+    );
     await page.reload();
   }
   if (plays) {
