@@ -1,5 +1,5 @@
 import { createElementPlayer, type ElementPlayer } from './elementPlayer';
-import type { PcmClip } from './pcmWindow';
+import type { PcmClip } from '../../sound/pcmWindow';
 import type { AudioSourceRef } from './types';
 import { FakeClock, FakeMediaElement, flush } from '../../test/fakeMediaElement';
 

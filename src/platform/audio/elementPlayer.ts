@@ -1,5 +1,5 @@
 import { heldFlag } from './heldFlag';
-import { type PcmClip, renderWindow, type WindowSlot } from './pcmWindow';
+import { type PcmClip, renderWindow, type WindowSlot } from '../../sound/pcmWindow';
 import { settleOnce, type SettleOnce } from './settleOnce';
 import type { AudioSourceRef, MediaItem, MeditationAudio } from './types';
 

@@ -1,8 +1,8 @@
 import { playableUri } from '../files';
 import { debugLog } from '../log';
-import { levelledClipOf, MEDITATION_SAMPLE_RATE } from './clipDecoder';
+import { levelledClipOf, MEDITATION_SAMPLE_RATE } from '../../sound/clip';
 import { keyOf } from './elementPlayer';
-import { silentWav } from './pcmWindow';
+import { silentWav } from '../../sound/pcmWindow';
 import type { AudioSourceRef, CreateMeditationAudio, MeditationAudio } from './types';
 import { createWebMeditationAudio, type MediaSessionLike } from './webMeditationAudio';
 

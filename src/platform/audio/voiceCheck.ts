@@ -1,4 +1,4 @@
-import { holdsVoice, SILENCE_FLOOR_DB, soundSeconds } from './silence';
+import { holdsVoice, SILENCE_FLOOR_DB, soundSeconds } from '../../sound/silence';
 
 /**
  * Why decoded audio cannot be a voice (a silent microphone, a tap on stop at once), or

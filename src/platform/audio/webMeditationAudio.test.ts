@@ -1,4 +1,4 @@
-import type { PcmClip } from './pcmWindow';
+import type { PcmClip } from '../../sound/pcmWindow';
 import type { AudioSourceRef, MeditationAudio } from './types';
 import { createWebMeditationAudio, type MediaSessionLike } from './webMeditationAudio';
 import { FakeClock, FakeMediaElement, flush } from '../../test/fakeMediaElement';

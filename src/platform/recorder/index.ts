@@ -11,7 +11,7 @@ import {
 import { Platform } from 'react-native';
 
 import { MEDITATION_AUDIO_MODE } from '../audio/audioMode';
-import { MIN_VOICE_SECONDS, SILENCE_FLOOR_DB } from '../audio/silence';
+import { MIN_VOICE_SECONDS, SILENCE_FLOOR_DB } from '../../sound/silence';
 import { deleteFile, moveFile } from '../files/native';
 import { debugLog } from '../log';
 import type { AudioRecorder, CreateRecorder, RecorderConfig } from './types';
