@@ -14,7 +14,8 @@ export const PEAK_LIMIT_DBFS = -1;
 
 const ABSOLUTE_GATE_LUFS = -70;
 const RELATIVE_GATE_LU = -10;
-const BLOCK_SECONDS = 0.4;
+/** A block is four steps: 400 ms. */
+const BLOCK_STEPS = 4;
 const STEP_SECONDS = 0.1;
 
 interface Biquad {
@@ -55,49 +56,127 @@ function kWeighting(sampleRate: number): [Biquad, Biquad] {
   return [shelf, highPass];
 }
 
-function filter(samples: ArrayLike<number>, { b0, b1, b2, a1, a2 }: Biquad): Float64Array {
-  const out = new Float64Array(samples.length);
-  let x1 = 0;
-  let x2 = 0;
-  let y1 = 0;
-  let y2 = 0;
-  for (let i = 0; i < samples.length; i++) {
-    const x = samples[i]!;
-    const y = b0 * x + b1 * x1 + b2 * x2 - a1 * y1 - a2 * y2;
-    x2 = x1;
-    x1 = x;
-    y2 = y1;
-    y1 = y;
-    out[i] = y;
-  }
-  return out;
-}
-
 const lufsOf = (power: number) => (power > 0 ? -0.691 + 10 * Math.log10(power) : -Infinity);
+
+/**
+ * Measures loudness over samples given a stretch at a time (so a long recording is measured in
+ * slices, and never copied): the K-weighted power of each 100 ms step, and from those the
+ * 400 ms blocks, all channels averaged, and the highest sample.
+ */
+export class LoudnessMeter {
+  private readonly stages: [Biquad, Biquad];
+  /** Per channel, the filter's memory: x1, x2, y1, y2 of each stage. */
+  private readonly memory: Float64Array[];
+  private readonly step: number;
+  private readonly steps: number[] = [];
+  private stepSum = 0;
+  private stepFill = 0;
+  private total = 0;
+  private length = 0;
+  private peakSample = 0;
+
+  constructor(
+    sampleRate: number,
+    private readonly channelCount: number,
+  ) {
+    this.stages = kWeighting(sampleRate);
+    this.memory = Array.from({ length: channelCount }, () => new Float64Array(8));
+    this.step = Math.max(1, Math.round(STEP_SECONDS * sampleRate));
+  }
+
+  /** Takes samples `from` to `to` of each channel (the next stretch after the last one). */
+  add(channels: readonly Float32Array[], from: number, to: number): void {
+    const count = to - from;
+    if (count <= 0) return;
+    const squares = new Float64Array(count);
+    const [shelf, highPass] = this.stages;
+    channels.forEach((samples, c) => {
+      const m = this.memory[c]!;
+      let [x1, x2, y1, y2, u1, u2, v1, v2] = Array.from(m) as [
+        number,
+        number,
+        number,
+        number,
+        number,
+        number,
+        number,
+        number,
+      ];
+      let peak = this.peakSample;
+      for (let i = 0; i < count; i++) {
+        const x = samples[from + i] ?? 0;
+        const magnitude = Math.abs(x);
+        if (magnitude > peak) peak = magnitude;
+        const y = shelf.b0 * x + shelf.b1 * x1 + shelf.b2 * x2 - shelf.a1 * y1 - shelf.a2 * y2;
+        x2 = x1;
+        x1 = x;
+        y2 = y1;
+        y1 = y;
+        const v =
+          highPass.b0 * y +
+          highPass.b1 * u1 +
+          highPass.b2 * u2 -
+          highPass.a1 * v1 -
+          highPass.a2 * v2;
+        u2 = u1;
+        u1 = y;
+        v2 = v1;
+        v1 = v;
+        squares[i] = squares[i]! + v * v;
+      }
+      this.peakSample = peak;
+      m.set([x1, x2, y1, y2, u1, u2, v1, v2]);
+    });
+    for (let i = 0; i < count; i++) {
+      this.stepSum += squares[i]!;
+      this.total += squares[i]!;
+      if (++this.stepFill === this.step) {
+        this.steps.push(this.stepSum);
+        this.stepSum = 0;
+        this.stepFill = 0;
+      }
+    }
+    this.length += count;
+  }
+
+  /** The highest sample of any channel so far, as an amplitude. */
+  peak(): number {
+    return this.peakSample;
+  }
+
+  /**
+   * The mean power of each 400 ms block (four steps), a step apart; a clip shorter than one
+   * block is measured as one block of its own length.
+   */
+  blockPowers(): number[] {
+    if (this.length === 0 || this.channelCount === 0) return [];
+    const perBlock = BLOCK_STEPS * this.step * this.channelCount;
+    if (this.steps.length < BLOCK_STEPS) {
+      return this.length < BLOCK_STEPS * this.step
+        ? [this.total / (this.length * this.channelCount)]
+        : [];
+    }
+    const powers: number[] = [];
+    for (let k = 0; k + BLOCK_STEPS <= this.steps.length; k++) {
+      let sum = 0;
+      for (let j = k; j < k + BLOCK_STEPS; j++) sum += this.steps[j]!;
+      powers.push(sum / perBlock);
+    }
+    return powers;
+  }
+
+  /** The gain of loudnessGain, for what was measured. */
+  gain(): number {
+    return gainFor(this.blockPowers(), this.peakSample);
+  }
+}
 
 /** The mean K-weighted power of each block, all channels averaged. */
 function blockPowers(channels: readonly Float32Array[], sampleRate: number): number[] {
   const length = Math.max(0, ...channels.map((samples) => samples.length));
-  if (length === 0 || channels.length === 0) return [];
-  const [shelf, highPass] = kWeighting(sampleRate);
-  // Running sums of the squared weighted samples, so each block costs two look-ups.
-  const sums = new Float64Array(length + 1);
-  for (const samples of channels) {
-    const weighted = filter(filter(samples, shelf), highPass);
-    let sum = 0;
-    for (let i = 0; i < length; i++) {
-      sum += (weighted[i] ?? 0) ** 2;
-      sums[i + 1] = sums[i + 1]! + sum;
-    }
-  }
-  // A clip shorter than one block is measured as one block of its own length.
-  const block = Math.min(length, Math.round(BLOCK_SECONDS * sampleRate));
-  const step = Math.max(1, Math.round(STEP_SECONDS * sampleRate));
-  const powers: number[] = [];
-  for (let from = 0; from + block <= length; from += step) {
-    powers.push((sums[from + block]! - sums[from]!) / (block * channels.length));
-  }
-  return powers;
+  const meter = new LoudnessMeter(sampleRate, channels.length);
+  meter.add(channels, 0, length);
+  return meter.blockPowers();
 }
 
 const mean = (values: readonly number[]) =>
@@ -135,10 +214,12 @@ export function samplePeak(channels: readonly Float32Array[]): number {
  * alone: it has sound, or the silence finder would not play it.
  */
 export function loudnessGain(channels: readonly Float32Array[], sampleRate: number): number {
-  const powers = blockPowers(channels, sampleRate);
+  return gainFor(blockPowers(channels, sampleRate), samplePeak(channels));
+}
+
+function gainFor(powers: readonly number[], peak: number): number {
   let loudness = gated(powers, ABSOLUTE_GATE_LUFS);
   if (!Number.isFinite(loudness)) loudness = gated(powers, -Infinity);
-  const peak = samplePeak(channels);
   if (!Number.isFinite(loudness) || peak === 0) return 1;
   const gain = 10 ** ((TARGET_LUFS - loudness) / 20);
   return Math.min(gain, 10 ** (PEAK_LIMIT_DBFS / 20) / peak);

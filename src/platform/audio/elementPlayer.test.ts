@@ -1,6 +1,6 @@
 import { createElementPlayer, type ElementPlayer } from './elementPlayer';
-import type { PcmClip } from '../../sound/pcmWindow';
 import type { AudioSourceRef } from './types';
+import { samplesOf, windowClip } from '../../test/wavParts';
 import { FakeClock, FakeMediaElement, flush } from '../../test/fakeMediaElement';
 
 const RATE = 1000;
@@ -33,17 +33,17 @@ function setUp({ windowSeconds = 600, missing = [] as string[] } = {}) {
     element,
     sampleRate: RATE,
     windowSeconds,
-    decode: async (ref): Promise<PcmClip> => {
+    decode: async (ref) => {
       decodes.push(ref.path);
       if (missing.includes(ref.path)) throw new Error(`No such file: ${ref.path}`);
       const samples = new Int16Array(Math.round((LENGTHS[ref.path] ?? 1) * RATE)).fill(
         tone(ref.path),
       );
-      return { samples, leadIn: 0, tail: 0 };
+      return windowClip(samples);
     },
-    urlOf: (wav) => {
+    urlOf: (parts) => {
       const url = `blob:${files.length + 1}`;
-      const samples = new Int16Array(wav, 44);
+      const samples = samplesOf(parts);
       files.push({ url, samples });
       lengths.set(url, samples.length / RATE);
       return url;

@@ -1,5 +1,5 @@
 import { heldFlag } from './heldFlag';
-import { type PcmClip, renderWindow, type WindowSlot } from '../../sound/pcmWindow';
+import { type ClipSpan, layoutWindow, wavHeader, type WindowSlot } from '../../sound/pcmWindow';
 import { settleOnce, type SettleOnce } from './settleOnce';
 import type { AudioSourceRef, MediaItem, MeditationAudio } from './types';
 
@@ -17,14 +17,33 @@ export interface MediaElementLike {
   removeEventListener(type: string, listener: () => void): void;
 }
 
+/** A clip ready to be written into a file: its sound at the player's rate, mono, 16 bits. */
+export interface WindowClip extends ClipSpan {
+  readonly data: Blob | Int16Array;
+}
+
+/** The pieces a WAV file is made of, in order: its header, silences and clips' sound. */
+export type WavPart = ArrayBuffer | Int16Array | Blob;
+
+/**
+ * How long a clip whose turn has come is waited for (a slow line, a server that does not
+ * answer), in ms: then its turn fails, and the meditation goes on.
+ */
+export const CLIP_WAIT_MS = 10_000;
+
 export interface ElementPlayerDeps {
   readonly element: MediaElementLike;
   /** The window's one sample rate: every clip is decoded to it. */
   readonly sampleRate: number;
-  /** A clip decoded to mono at `sampleRate`, its silent edges cut (no samples: silent). */
-  decode(ref: AudioSourceRef): Promise<PcmClip>;
-  /** An address the element can play for a WAV file, and its release. */
-  urlOf(wav: ArrayBuffer): string;
+  /** A clip prepared at `sampleRate`, its silent edges cut (no samples: silent). */
+  decode(ref: AudioSourceRef): Promise<WindowClip>;
+  /**
+   * What the clip of `ref` is now, as a text that changes when its file is written again (a
+   * new take in another window); none for a clip that never changes.
+   */
+  version?(ref: AudioSourceRef): Promise<string>;
+  /** An address the element can play for a WAV file made of `parts`, and its release. */
+  urlOf(parts: readonly WavPart[]): string;
   revoke(url: string): void;
   /** A clock in ms, and a timer on it. */
   now(): number;
@@ -36,14 +55,27 @@ export interface ElementPlayerDeps {
   onChange?(): void;
   /** Longest stretch of sound in one file, in seconds (one longer clip has a file to itself). */
   readonly windowSeconds?: number;
+  /** See CLIP_WAIT_MS. */
+  readonly clipWaitMs?: number;
 }
 
 /** Eight minutes of mono 16-bit sound at 24 kHz hold 23 MB. */
 export const WINDOW_SECONDS = 8 * 60;
 
+/** One clip of the player's, being prepared or ready. */
+interface Entry {
+  readonly clip: Promise<WindowClip>;
+  /** Once it has come, or failed. */
+  ready?: WindowClip;
+  failed?: boolean;
+  /** What the clip was when it was asked for (see ElementPlayerDeps.version). */
+  readonly version: Promise<string | undefined>;
+}
+
 interface Built {
   readonly url: string;
   readonly keys: readonly string[];
+  readonly entries: readonly Entry[];
   readonly refs: readonly AudioSourceRef[];
   readonly slots: readonly WindowSlot[];
 }
@@ -88,7 +120,8 @@ export interface ElementPlayer extends MeditationAudio {
 export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
   const { element, sampleRate } = deps;
   const windowSeconds = deps.windowSeconds ?? WINDOW_SECONDS;
-  const decoded = new Map<string, Promise<PcmClip>>();
+  const clipWaitMs = deps.clipWaitMs ?? CLIP_WAIT_MS;
+  const decoded = new Map<string, Entry>();
   let plan: AudioSourceRef[] = [];
   let current: Current | undefined;
   /** The file on the element, and how far the meditation has come in it (-1: none taken yet). */
@@ -129,60 +162,80 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
     if (held.set(value)) changed();
   }
 
-  function decode(ref: AudioSourceRef): Promise<PcmClip> {
+  function entryOf(ref: AudioSourceRef): Entry {
     const key = keyOf(ref);
-    let clip = decoded.get(key);
-    if (!clip) {
-      clip = deps.decode(ref);
-      clip.catch(() => undefined); // a clip planned in vain may fail unobserved
-      decoded.set(key, clip);
-    }
-    return clip;
+    const known = decoded.get(key);
+    if (known) return known;
+    const clip = deps.decode(ref);
+    const entry: Entry = {
+      clip,
+      version: deps.version ? deps.version(ref).catch(() => undefined) : Promise.resolve(''),
+    };
+    clip.then(
+      (ready) => void (entry.ready = ready),
+      () => void (entry.failed = true), // a clip planned in vain may fail unobserved
+    );
+    decoded.set(key, entry);
+    return entry;
   }
 
-  /** Keeps decoded only the clips of the files on hand and of the plan's next clips. */
-  function forgetOthers(): void {
-    const keep = new Set<string>([
-      ...(playing?.keys ?? []),
-      ...(following?.refs ?? []),
-      ...plan.slice(0, 2).map(keyOf),
-    ]);
-    if (current) keep.add(current.key);
-    for (const key of decoded.keys()) if (!keep.has(key)) decoded.delete(key);
+  /** The clip of `entry`, or a failure once its turn has waited `ms` for it. */
+  function arrived(entry: Entry, ms: number | undefined): Promise<WindowClip> {
+    if (ms === undefined || entry.ready) return entry.clip;
+    return new Promise<WindowClip>((resolve, reject) => {
+      const timer = deps.setTimer(
+        () => reject(new Error(`The clip did not come within ${ms / 1000} s`)),
+        ms,
+      );
+      entry.clip.then(resolve, reject).finally(() => deps.clearTimer(timer));
+    });
   }
 
   /**
-   * Writes a file of `refs` from the first, as many as fit in windowSeconds (at least one),
-   * ending before a clip that cannot be decoded. Throws only when the first cannot.
+   * Writes a file of `refs` from the first, once the first has come (waited for `waitMs` at
+   * most), with the clips after it that have come by then, as many as fit in windowSeconds,
+   * ending before one that has not come or cannot be prepared. The clips after the first are
+   * asked for only then, so they never hold back the first. Throws only when the first fails.
    */
-  async function build(refs: readonly AudioSourceRef[], lead: () => number): Promise<Built> {
-    const clips = refs.map((ref) => decode(ref));
-    const taken: { ref: AudioSourceRef; clip: PcmClip }[] = [];
-    let seconds = 0;
+  async function build(
+    refs: readonly AudioSourceRef[],
+    lead: () => number,
+    waitMs?: number,
+  ): Promise<Built> {
+    const first = entryOf(refs[0]!);
+    const taken: { ref: AudioSourceRef; entry: Entry; clip: WindowClip }[] = [
+      { ref: refs[0]!, entry: first, clip: await arrived(first, waitMs) },
+    ];
+    const entries = refs.map((ref) => entryOf(ref));
+    // The clips asked for above may have come already (a clip prepared once this visit).
+    await Promise.resolve();
+    let seconds = taken[0]!.clip.length / sampleRate + pauseSeconds;
     for (const [index, ref] of refs.entries()) {
-      let clip: PcmClip;
-      try {
-        clip = await clips[index]!;
-      } catch (error) {
-        if (index === 0) throw error;
-        break;
-      }
-      const length = clip.samples.length / sampleRate;
-      if (taken.length > 0 && seconds + length > windowSeconds) break;
-      taken.push({ ref, clip });
+      if (index === 0) continue;
+      const entry = entries[index]!;
+      const clip = entry.ready;
+      if (!clip) break;
+      const length = clip.length / sampleRate;
+      if (seconds + length > windowSeconds) break;
+      taken.push({ ref, entry, clip });
       seconds += length + pauseSeconds;
     }
-    const rendered = renderWindow(
-      taken.map((t) => t.clip),
-      sampleRate,
-      pauseSeconds,
-      lead(),
-    );
+    const clips = taken.map((t) => t.clip);
+    const { starts, total, slots } = layoutWindow(clips, sampleRate, pauseSeconds, lead());
+    const parts: WavPart[] = [wavHeader(sampleRate, total)];
+    let at = 0;
+    clips.forEach((clip, index) => {
+      const start = starts[index] ?? at;
+      if (start > at) parts.push(new Int16Array(start - at));
+      if (clip.length > 0) parts.push(clip.data);
+      at = start + clip.length;
+    });
     return {
-      url: deps.urlOf(rendered.wav),
+      url: deps.urlOf(parts),
       keys: taken.map((t) => keyOf(t.ref)),
+      entries: taken.map((t) => t.entry),
       refs: taken.map((t) => t.ref),
-      slots: rendered.slots,
+      slots,
     };
   }
 
@@ -230,7 +283,6 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
     built.then((file) => {
       // Only as much of the plan as made it into the file is promised by it.
       if (following?.built === built && file) following = { refs: file.keys, built, file };
-      forgetOthers();
     });
   }
 
@@ -391,14 +443,13 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
       current = undefined;
       lastEndAt = undefined;
       setHeld(false);
-      forgetOthers();
       changed();
     },
 
     planAhead(next) {
       if (released) return;
       plan = [...next];
-      for (const ref of plan.slice(0, 2)) decode(ref);
+      if (plan[0]) entryOf(plan[0]);
       prepareFollowing();
     },
 
@@ -407,17 +458,34 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
       const key = keyOf(ref);
       plan = plan.length > 0 && keyOf(plan[0]!) === key ? plan.slice(1) : [];
       const mine: Current = { key, ref, item, ended: settleOnce(), running: false };
+      if (deps.version && ref.kind === 'file') {
+        // A file written again since its clip was prepared (a new take in another window)
+        // is prepared afresh, and what was written ahead from it is not played.
+        const known = decoded.get(key);
+        const gen = generation;
+        const [now, then] = await Promise.all([
+          deps.version(ref).catch(() => undefined),
+          known?.version,
+        ]);
+        if (released) throw new Error('The meditation player was released');
+        if (gen !== generation) return;
+        if (known && now !== then && decoded.get(key) === known) decoded.delete(key);
+      }
 
       // The clip that comes next in the file playing, after a clip that ended there on its own.
-      const nextKey = playing?.keys[cursor + 1];
+      const nextEntry = playing?.entries[cursor + 1];
       const previous = current;
-      if (playing && nextKey === key && (!previous || previous.ended.settled)) {
+      if (
+        playing &&
+        playing.keys[cursor + 1] === key &&
+        nextEntry === decoded.get(key) &&
+        (!previous || previous.ended.settled)
+      ) {
         cursor += 1;
         current = { ...mine, window: playing, slot: playing.slots[cursor], running: true };
         deps.onHeard?.(item, ref);
         arm();
         prepareFollowing();
-        forgetOthers();
         changed();
         return;
       }
@@ -428,8 +496,15 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
       setHeld(false); // a held clip replaced by another is let go
       current = mine;
       const gen = generation;
-      const built = await build([ref, ...plan], () =>
-        after === undefined ? 0 : Math.max(0, pauseSeconds - (deps.now() - after) / 1000),
+      // After a clip that ended on its own, the pause left of it, less what the element's
+      // start was seen to cost.
+      const built = await build(
+        [ref, ...plan],
+        () =>
+          after === undefined
+            ? 0
+            : Math.max(0, pauseSeconds - (deps.now() - after + (startCost ?? 0)) / 1000),
+        clipWaitMs,
       );
       if (current !== mine || gen !== generation || released) {
         deps.revoke(built.url);
@@ -441,7 +516,6 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
       mine.slot = built.slots[0];
       element.src = built.url;
       prepareFollowing();
-      forgetOthers();
     },
 
     async play(pauseAfterPrevious = 300) {
@@ -467,7 +541,7 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
     },
 
     prepare(next) {
-      if (!released) decode(next);
+      if (!released) entryOf(next);
     },
 
     seekBy(seconds) {

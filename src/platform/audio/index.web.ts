@@ -1,8 +1,16 @@
 import { playableUri } from '../files';
 import { debugLog } from '../log';
-import { levelledClipOf, MEDITATION_SAMPLE_RATE } from '../../sound/clip';
-import { keyOf } from './elementPlayer';
+import { MEDITATION_SAMPLE_RATE } from '../../sound/clip';
 import { silentWav } from '../../sound/pcmWindow';
+import { readDocumentFile } from '../files/webStorage';
+import { keyOf, type WavPart } from './elementPlayer';
+import {
+  keepPrepared,
+  type PreparedClip,
+  prepareBytes,
+  readPrepared,
+  versionOf,
+} from './preparedVoices';
 import type { AudioSourceRef, CreateMeditationAudio, MeditationAudio } from './types';
 import { createWebMeditationAudio, type MediaSessionLike } from './webMeditationAudio';
 
@@ -40,7 +48,45 @@ const GESTURES = ['pointerdown', 'pointerup', 'touchend', 'click', 'keydown'] as
 /** The event on the meditation's element that names each clip as it becomes the one heard. */
 export const CLIP_HEARD_EVENT = 'clipheard';
 
-const wavUrl = (wav: ArrayBuffer) => URL.createObjectURL(new Blob([wav], { type: 'audio/wav' }));
+const wavUrl = (parts: readonly WavPart[]) =>
+  URL.createObjectURL(new Blob(parts as BlobPart[], { type: 'audio/wav' }));
+
+const UNDECODABLE = 'Unable to decode audio data';
+
+/** A bundled clip, prepared once a visit: every meditation screen after the first has it. */
+const bundledPrepared = new Map<string, Promise<PreparedClip>>();
+
+function prepareBundled(url: string): Promise<PreparedClip> {
+  let clip = bundledPrepared.get(url);
+  if (!clip) {
+    clip = (async () => {
+      const response = await fetch(url);
+      if (!response.ok) throw new Error(`Cannot load the clip (HTTP ${response.status})`);
+      const prepared = await prepareBytes(await response.arrayBuffer());
+      if (!prepared) throw new Error(UNDECODABLE);
+      return prepared.clip;
+    })();
+    // A failure is not kept: the next meditation asks again.
+    clip.catch(() => bundledPrepared.delete(url));
+    bundledPrepared.set(url, clip);
+  }
+  return clip;
+}
+
+/**
+ * A user's file, as prepared when it was stored (kept beside it); prepared now, and kept, when
+ * it was stored by an earlier build or written again since.
+ */
+async function prepareStored(path: string): Promise<PreparedClip> {
+  const file = await readDocumentFile(path);
+  const version = versionOf(file);
+  const kept = await readPrepared(path, version);
+  if (kept) return kept;
+  const prepared = await prepareBytes(await file.arrayBuffer());
+  if (!prepared) throw new Error(UNDECODABLE);
+  keepPrepared(path, version, prepared.clip).catch(() => undefined); // prepared again next time
+  return prepared.clip;
+}
 
 export function createMeditationAudio(): MeditationAudio {
   askForPlaybackSession();
@@ -52,15 +98,8 @@ export function createMeditationAudio(): MeditationAudio {
   async function decode(ref: AudioSourceRef) {
     const url = await urlOf(ref);
     addresses.set(keyOf(ref), url);
-    const response = await fetch(url);
-    if (!response.ok) throw new Error(`Cannot load the clip (HTTP ${response.status})`);
-    const bytes = await response.arrayBuffer();
-    // Decoded straight to the meditation's rate: a long recording never exists at 48 kHz here.
-    const decoded = await new OfflineAudioContext(1, 1, MEDITATION_SAMPLE_RATE).decodeAudioData(
-      bytes,
-    );
-    const clip = levelledClipOf(decoded);
-    if (clip.samples.length === 0) debugLog(`Clip with no sound, counted as played: ${keyOf(ref)}`);
+    const clip = ref.kind === 'file' ? await prepareStored(ref.path) : await prepareBundled(url);
+    if (clip.length === 0) debugLog(`Clip with no sound, counted as played: ${keyOf(ref)}`);
     return clip;
   }
 
@@ -72,12 +111,15 @@ export function createMeditationAudio(): MeditationAudio {
       typeof MediaMetadata === 'undefined' ? null : new MediaMetadata({ title }),
     sampleRate: MEDITATION_SAMPLE_RATE,
     decode,
+    version: async (ref) =>
+      ref.kind === 'file' ? versionOf(await readDocumentFile(ref.path)) : '',
+    windowSeconds: fileSecondsForTests(),
     urlOf: wavUrl,
     revoke: (url) => URL.revokeObjectURL(url),
     now: () => performance.now(),
     setTimer: (run, ms) => setTimeout(run, ms),
     clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
-    silence: wavUrl(silentWav(MEDITATION_SAMPLE_RATE)),
+    silence: wavUrl([silentWav(MEDITATION_SAMPLE_RATE)]),
     onGesture(listener) {
       for (const gesture of GESTURES) document.addEventListener(gesture, listener, true);
       return () => {
@@ -92,3 +134,12 @@ export function createMeditationAudio(): MeditationAudio {
 }
 
 createMeditationAudio satisfies CreateMeditationAudio;
+
+/**
+ * The output bench's setting, for tests only: files of a few seconds, so that the hand-overs
+ * from one file to the next are measured too. Never set by the app.
+ */
+function fileSecondsForTests(): number | undefined {
+  const seconds = (globalThis as { __meditationFileSeconds?: unknown }).__meditationFileSeconds;
+  return typeof seconds === 'number' && seconds > 0 ? seconds : undefined;
+}

@@ -1,6 +1,6 @@
-import type { PcmClip } from '../../sound/pcmWindow';
 import type { AudioSourceRef, MeditationAudio } from './types';
 import { createWebMeditationAudio, type MediaSessionLike } from './webMeditationAudio';
+import { samplesOf, windowClip } from '../../test/wavParts';
 import { FakeClock, FakeMediaElement, flush } from '../../test/fakeMediaElement';
 
 const RATE = 1000;
@@ -39,14 +39,10 @@ function setUp() {
     session,
     metadata: (title) => ({ title }),
     sampleRate: RATE,
-    decode: async (ref): Promise<PcmClip> => ({
-      samples: new Int16Array((SECONDS[ref.path] ?? 1) * RATE).fill(1),
-      leadIn: 0,
-      tail: 0,
-    }),
-    urlOf: (wav) => {
+    decode: async (ref) => windowClip(new Int16Array((SECONDS[ref.path] ?? 1) * RATE).fill(1)),
+    urlOf: (parts) => {
       const url = `blob:${++files}`;
-      lengths.set(url, (wav.byteLength - 44) / 2 / RATE);
+      lengths.set(url, samplesOf(parts).length / RATE);
       return url;
     },
     revoke: () => undefined,

@@ -16,7 +16,15 @@ export interface MediaSessionLike {
 
 export interface WebMeditationEnv extends Pick<
   ElementPlayerDeps,
-  'sampleRate' | 'decode' | 'urlOf' | 'revoke' | 'now' | 'setTimer' | 'clearTimer'
+  | 'sampleRate'
+  | 'decode'
+  | 'version'
+  | 'windowSeconds'
+  | 'urlOf'
+  | 'revoke'
+  | 'now'
+  | 'setTimer'
+  | 'clearTimer'
 > {
   readonly element: MediaElementLike & { getAttribute(name: string): string | null };
   readonly session: MediaSessionLike | undefined;
