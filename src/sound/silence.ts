@@ -192,13 +192,18 @@ export function holdsVoice(channels: readonly Float32Array[], sampleRate: number
  * the voices' loudness it would be a roar.
  */
 export const MIN_VOICE_RISE_DB = 10;
+/**
+ * The quiet parts of a clip are taken at this level at least: about what a silent microphone
+ * leaves once encoded (some -95 dBFS), so that a faint voice over true silence (-65 dBFS at
+ * its peaks) rises far enough.
+ */
+const QUIET_FLOOR_DB = -90;
 /** The level is read in stretches of this many 5 ms windows (50 ms: a syllable's part). */
 const RISE_WINDOWS = 10;
 
 /**
  * How far, in dB, the loud parts of a clip (the 95th percentile of its 50 ms levels) rise over
- * its quiet parts (the 10th percentile), the quiet parts taken at SILENCE_FLOOR_DB at least:
- * a voice over true digital silence rises as far as it is above the floor.
+ * its quiet parts (the 10th percentile), the quiet parts taken at QUIET_FLOOR_DB at least.
  */
 export function riseOverFloorDb(powers: readonly number[]): number {
   const levels: number[] = [];
@@ -211,7 +216,7 @@ export function riseOverFloorDb(powers: readonly number[]): number {
   const at = (fraction: number) =>
     levels[Math.min(levels.length - 1, Math.floor(fraction * levels.length))]!;
   const db = (power: number) => (power > 0 ? 10 * Math.log10(power) : -Infinity);
-  return db(at(0.95)) - Math.max(SILENCE_FLOOR_DB, db(at(0.1)));
+  return db(at(0.95)) - Math.max(QUIET_FLOOR_DB, db(at(0.1)));
 }
 
 /** The part of a clip to play: its sound and a few ms either side, within the clip. */

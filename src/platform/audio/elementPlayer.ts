@@ -1,7 +1,7 @@
 import { heldFlag } from './heldFlag';
-import { type ClipSpan, layoutWindow, wavHeader, type WindowSlot } from '../../sound/pcmWindow';
 import { settleOnce, type SettleOnce } from './settleOnce';
 import type { AudioSourceRef, MediaItem, MeditationAudio } from './types';
+import { type ClipSpan, layoutWindow, wavHeader, type WindowSlot } from '../../sound/pcmWindow';
 
 /** The parts of a media element this player uses, so tests can hand it a fake one. */
 export interface MediaElementLike {
@@ -194,8 +194,8 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
   /**
    * Writes a file of `refs` from the first, once the first has come (waited for `waitMs` at
    * most), with the clips after it that have come by then, as many as fit in windowSeconds,
-   * ending before one that has not come or cannot be prepared. The clips after the first are
-   * asked for only then, so they never hold back the first. Throws only when the first fails.
+   * ending before one that has not come or cannot be prepared: they never hold back the
+   * first. Throws only when the first fails.
    */
   async function build(
     refs: readonly AudioSourceRef[],
@@ -207,8 +207,6 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
       { ref: refs[0]!, entry: first, clip: await arrived(first, waitMs) },
     ];
     const entries = refs.map((ref) => entryOf(ref));
-    // The clips asked for above may have come already (a clip prepared once this visit).
-    await Promise.resolve();
     let seconds = taken[0]!.clip.length / sampleRate + pauseSeconds;
     for (const [index, ref] of refs.entries()) {
       if (index === 0) continue;
@@ -449,7 +447,8 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
     planAhead(next) {
       if (released) return;
       plan = [...next];
-      if (plan[0]) entryOf(plan[0]);
+      // In the order they are needed: whoever prepares them can take them in that order.
+      for (const ref of plan) entryOf(ref);
       prepareFollowing();
     },
 

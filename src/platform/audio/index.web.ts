@@ -1,18 +1,18 @@
-import { playableUri } from '../files';
-import { debugLog } from '../log';
-import { MEDITATION_SAMPLE_RATE } from '../../sound/clip';
-import { silentWav } from '../../sound/pcmWindow';
-import { readDocumentFile } from '../files/webStorage';
 import { keyOf, type WavPart } from './elementPlayer';
 import {
   keepPrepared,
-  type PreparedClip,
   prepareBytes,
+  type PreparedClip,
   readPrepared,
   versionOf,
 } from './preparedVoices';
 import type { AudioSourceRef, CreateMeditationAudio, MeditationAudio } from './types';
 import { createWebMeditationAudio, type MediaSessionLike } from './webMeditationAudio';
+import { MEDITATION_SAMPLE_RATE } from '../../sound/clip';
+import { silentWav } from '../../sound/pcmWindow';
+import { playableUri } from '../files';
+import { readDocumentFile } from '../files/webStorage';
+import { debugLog } from '../log';
 
 export type { AudioSourceRef, MediaItem, MeditationAudio } from './types';
 

@@ -33,6 +33,15 @@ const pause = () =>
     channel.port2.postMessage(null);
   });
 
+/** The clips being prepared take the page's spare time one after another, in the order asked. */
+let queue: Promise<unknown> = Promise.resolve();
+
+function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  const mine = queue.then(work);
+  queue = mine.catch(() => undefined);
+  return mine;
+}
+
 /**
  * Decodes audio bytes straight to the meditation's rate (the browser decodes off the page's
  * thread) and prepares them in slices that leave the page its turn. Null when this browser
@@ -48,10 +57,12 @@ export async function prepareBytes(bytes: ArrayBuffer): Promise<PreparedBytes | 
   const channels = Array.from({ length: decoded.numberOfChannels }, (_, i) =>
     decoded.getChannelData(i),
   );
-  const sound = await runInSlices(prepareSound(channels, decoded.sampleRate), {
-    now: () => performance.now(),
-    pause,
-  });
+  const sound = await inTurn(() =>
+    runInSlices(prepareSound(channels, decoded.sampleRate), {
+      now: () => performance.now(),
+      pause,
+    }),
+  );
   return {
     clip: {
       data: new Blob(sound.pieces as unknown as BlobPart[]),

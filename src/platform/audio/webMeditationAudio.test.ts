@@ -1,7 +1,7 @@
 import type { AudioSourceRef, MeditationAudio } from './types';
 import { createWebMeditationAudio, type MediaSessionLike } from './webMeditationAudio';
-import { samplesOf, windowClip } from '../../test/wavParts';
 import { FakeClock, FakeMediaElement, flush } from '../../test/fakeMediaElement';
+import { samplesOf, windowClip } from '../../test/wavParts';
 
 const RATE = 1000;
 const asset = (path: string): AudioSourceRef => ({ kind: 'asset', path });
