@@ -1,5 +1,6 @@
 import { MEDITATION_SAMPLE_RATE } from '../../sound/clip';
 import { prepareSound, runInSlices } from '../../sound/prepare';
+import { preparedPathOf } from '../files/documentPaths';
 import { readDocumentFile, writeDocumentFile } from '../files/webStorage';
 
 /**
@@ -77,17 +78,7 @@ export async function prepareBytes(bytes: ArrayBuffer): Promise<PreparedBytes | 
 /** A stored file's version: a new take written over it, in any window, changes it. */
 export const versionOf = (file: File) => `${file.size}:${file.lastModified}`;
 
-// The prepared form of a user's file lies beside it, in a folder of its own: the file itself
-// is never changed. Its name starts with "~", which no voice's file name does, so the start-up
-// clean-up of a voice's leftovers never takes it for one.
-const PREPARED_FOLDER = 'prepared';
 const MAGIC = 'CVP1';
-
-function preparedPathOf(path: string): string {
-  const root = path.slice(0, path.indexOf(':') + 1);
-  const name = path.slice(root.length + 1).replaceAll('/', '~');
-  return `${root}/${PREPARED_FOLDER}/~${name}`;
-}
 
 interface Header {
   readonly version: string;
