@@ -393,3 +393,17 @@ test("a file written again (another window's take) is heard from its next turn, 
   expect(tones.slice(0, 4)).toEqual(heard.slice(0, 4));
   expect(t.decodes.filter((path) => path === 'ave')).toHaveLength(2);
 });
+
+test('a voice changed mid-run plays as changed, and the rest of the run from one file again', async () => {
+  const t = setUp();
+  const recorded: AudioSourceRef = { kind: 'file', path: 'ave' };
+  t.player.planAhead(MYSTERY);
+  await playAll(t, MYSTERY.slice(0, 4));
+  await playAll(t, [...Array<AudioSourceRef>(8).fill(recorded), GLORIA]);
+  expect(t.element.plays).toEqual(['blob:1', 'blob:2']);
+  const clips = clipsIn(t.files[1]!);
+  expect(clips.map(([tone]) => tone)).toEqual([...Array(8).fill(3), 4]);
+  for (let i = 1; i < clips.length; i++) {
+    expect(clips[i]![1] - clips[i - 1]![2]).toBeCloseTo(0.3, 6);
+  }
+});

@@ -152,6 +152,8 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
   let released = false;
   /** Bumped whenever the element is given another file or stopped. */
   let generation = 0;
+  /** Bumped by every stop(). */
+  let stops = 0;
   let timer: unknown;
 
   function changed(): void {
@@ -436,6 +438,7 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
     },
 
     async stop() {
+      stops += 1;
       // The plan stays: a jump plans its run, then stops the clip heard before setting its own.
       silence();
       current = undefined;
@@ -455,19 +458,26 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
     async setSource(ref, item) {
       if (released) throw new Error('The meditation player was released');
       const key = keyOf(ref);
-      plan = plan.length > 0 && keyOf(plan[0]!) === key ? plan.slice(1) : [];
+      const expected = plan[0] && keyOf(plan[0]);
+      // A source other than the one planned, with the plan going on: the voice planned was
+      // changed meanwhile (in another window, say), and comes as this source wherever the plan
+      // holds it. (A jump or a new start plans its run first.)
+      plan = plan.slice(1);
+      if (expected !== key)
+        plan =
+          expected === undefined ? [] : plan.map((next) => (keyOf(next) === expected ? ref : next));
       const mine: Current = { key, ref, item, ended: settleOnce(), running: false };
       if (deps.version && ref.kind === 'file') {
         // A file written again since its clip was prepared (a new take in another window)
         // is prepared afresh, and what was written ahead from it is not played.
         const known = decoded.get(key);
-        const gen = generation;
+        const stopsBefore = stops;
         const [now, then] = await Promise.all([
           deps.version(ref).catch(() => undefined),
           known?.version,
         ]);
         if (released) throw new Error('The meditation player was released');
-        if (gen !== generation) return;
+        if (stops !== stopsBefore) return; // stopped meanwhile: the clip player sets nothing
         if (known && now !== then && decoded.get(key) === known) decoded.delete(key);
       }
 
