@@ -7,8 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { recordPlays, serveAppForTests, shortClip } from './harness.mjs';
-import { openVoiceEntry, pick, RECORD } from './voiceEntry.mjs';
+import { recordPlays, serveAppForTests } from './harness.mjs';
+import { earlierAveTake, openVoiceEntry, pick, RECORD } from './voiceEntry.mjs';
+import { longVoiceMp3 } from '../scripts/longVoice.mjs';
 
 const app = serveAppForTests();
 
@@ -82,18 +83,7 @@ test('a video with no sound track and a take of room noise are refused; the voic
 });
 
 test('a 60-minute pick: first sound within 1 s of the tap, and no long task as it plays', async () => {
-  // Ten seconds of a voice-like buzz in syllables, its MP3 frames repeated to an hour.
-  const ten = ffmpeg('ten.mp3', [
-    '-f',
-    'lavfi',
-    '-i',
-    "aevalsrc='0.3*sin(2*PI*180*t)*lt(mod(t,0.6),0.4)':s=24000:d=10",
-    '-c:a',
-    'libmp3lame',
-    '-b:a',
-    '32k',
-  ]);
-  const hour = ffmpeg('une heure.mp3', ['-stream_loop', '359', '-i', ten, '-c', 'copy']);
+  const hour = longVoiceMp3(folder, 'une heure.mp3', 60);
   const page = await openVoiceEntry(app.browser, app.server.url, 'Joyeux 1 intro', {
     plays: true,
   });
@@ -133,21 +123,9 @@ test('a 60-minute pick: first sound within 1 s of the tap, and no long task as i
   await page.context().close();
 });
 
-const earlierTake = {
-  arg: [...shortClip],
-  run: async (bytes) => {
-    // The setting first: the start-up clean-up removes a voice file that no setting names.
-    localStorage.setItem('audio_ave', 'opfs:/ave.m4a');
-    const root = await navigator.storage.getDirectory();
-    const writable = await (await root.getFileHandle('ave.m4a', { create: true })).createWritable();
-    await writable.write(new Uint8Array(bytes));
-    await writable.close();
-  },
-};
-
 test("a new take in one window is heard in the other's meditation from its next Hail Mary", async () => {
   const entry = await openVoiceEntry(app.browser, app.server.url, 'Je vous salue Marie', {
-    prepare: earlierTake,
+    prepare: earlierAveTake,
   });
   const praying = await entry.context().newPage();
   await praying.addInitScript(recordPlays);

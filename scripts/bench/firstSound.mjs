@@ -4,7 +4,7 @@
 // recorded from a private PulseAudio sink with the arrival time of every piece, so a sample's
 // moment is known on the same clock as the tap.
 import { Buffer } from 'node:buffer';
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,32 +13,12 @@ import { sustainedOnset } from './gaps.mjs';
 import { median } from './stats.mjs';
 import { launchAudibleBrowser, serveExport } from '../../e2e/harness.mjs';
 import { startPulseAudio } from '../../e2e/pulse.mjs';
+import { longVoiceMp3 } from '../longVoice.mjs';
 
 const RATE = 48000;
 /** How long after the tap the output and the page's long tasks are watched. */
 const WATCH_MS = 12_000;
 const RUNS = 2;
-
-/** A 10-minute voice-like buzz in syllables, made with ffmpeg: ten seconds, its frames looped. */
-function tenMinutePick(dir) {
-  const ten = join(dir, 'ten.mp3');
-  const long = join(dir, 'dix minutes.mp3');
-  const ffmpeg = (args) =>
-    execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
-  ffmpeg([
-    '-f',
-    'lavfi',
-    '-i',
-    "aevalsrc='0.3*sin(2*PI*180*t)*lt(mod(t,0.6),0.4)':s=24000:d=10",
-    '-c:a',
-    'libmp3lame',
-    '-b:a',
-    '32k',
-    ten,
-  ]);
-  ffmpeg(['-stream_loop', '59', '-i', ten, '-c', 'copy', long]);
-  return long;
-}
 
 /** Records the sink while `play(browser)` runs: the samples, and when each piece arrived. */
 async function recordWithClock(play) {
@@ -156,7 +136,7 @@ async function measure(dir, options) {
 export async function benchFirstSound(builds) {
   const dir = mkdtempSync(join(tmpdir(), 'cantoval-first-sound-'));
   try {
-    const pick = tenMinutePick(dir);
+    const pick = longVoiceMp3(dir, 'dix minutes.mp3', 10);
     const cases = [
       { name: 'default clips, 1x CPU', cpu: 1 },
       { name: 'default clips, 4x CPU', cpu: 4 },

@@ -1,6 +1,7 @@
 import { levelledClipOf, MEDITATION_SAMPLE_RATE } from './clip';
 import { prepareSound, runInSlices } from './prepare';
 import { concat, noise, silence, sine, voiceLike } from '../test/pcm';
+import { joinedSamples } from '../test/wavParts';
 
 const RATE = MEDITATION_SAMPLE_RATE;
 
@@ -11,16 +12,6 @@ function prepared(channels: Float32Array[], slice?: number) {
     if (next.done) return next.value;
   }
 }
-
-const joined = (pieces: readonly Int16Array[]) => {
-  const out = new Int16Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
-  let at = 0;
-  for (const piece of pieces) {
-    out.set(piece, at);
-    at += piece.length;
-  }
-  return out;
-};
 
 test('prepared in slices, a clip is written as the whole clip at once is: cut and levelled alike', () => {
   const left = concat(silence(0.4, RATE), voiceLike(3, -24, RATE), silence(0.7, RATE));
@@ -34,7 +25,7 @@ test('prepared in slices, a clip is written as the whole clip at once is: cut an
     const sound = prepared([left, right], slice);
     expect(sound.leadIn).toBe(whole.leadIn);
     expect(sound.tail).toBe(whole.tail);
-    const samples = joined(sound.pieces);
+    const samples = joinedSamples(sound.pieces);
     expect(samples).toHaveLength(sound.length);
     expect(samples.length).toBe(whole.samples.length);
     let worst = 0;
