@@ -11,7 +11,7 @@ import { DecadeSequencer } from '../../playback/sequencer';
 import { openSettings } from '../../settings';
 import { AndroidPhone } from '../../test/androidAudio';
 import { IosPhone } from '../../test/iosAudio';
-import { type Phone, playOn } from '../../test/phoneAudio';
+import { JS_HOP_MS, OUTPUT_START_MS, type Phone, playOn } from '../../test/phoneAudio';
 import { expoFileSystemMock, storedFiles } from '../testing/expoFileSystemMock';
 
 jest.mock('expo-audio', () => require('../../test/phoneAudio').expoAudioStandIn);
@@ -41,11 +41,12 @@ type AnyPhone = AndroidPhone | IosPhone;
 
 function setUp(phone: AnyPhone) {
   playOn(phone);
+  const platform = phone instanceof AndroidPhone ? 'android' : 'ios';
   for (const name of FULL_SET) phone.lengths.set(name, name === AVE ? AVE_MS : 2_400);
   phone.lengths.set('asset:breath', BREATH_MS);
   phone.silent.add('asset:breath');
   const log: string[] = [];
-  const audio = createMeditationAudio();
+  const audio = createMeditationAudio(platform);
   const clipPlayer = new ClipPlayer({ audio, resolveVoice, translate, log: (l) => log.push(l) });
   const sequencer = new DecadeSequencer(SET, clipPlayer, { onChange: () => undefined });
   return { phone, audio, clipPlayer, sequencer, log };
@@ -80,6 +81,12 @@ afterEach(() => {
 const CONTAINERS = 'file:///var/mobile/Containers/Data/Application';
 const TODAY = `${CONTAINERS}/5C1D2A4E-0B7F-4E7A-9D3C-2F8B6A1E9C40/Documents/`;
 const BEFORE_UPDATE = `${CONTAINERS}/A0B1C2D3-E4F5-4A6B-8C7D-9E0F1A2B3C4D/Documents/`;
+
+/** The pauses between the clips that sounded to their ends, in order (ms). */
+function joins(phone: Phone): number[] {
+  const clips = finishedClips(phone);
+  return clips.slice(1).map((clip, i) => clip.start - clips[i]!.end);
+}
 
 describe.each<[string, () => AnyPhone]>([
   ['Android', () => new AndroidPhone()],
@@ -124,20 +131,22 @@ describe.each<[string, () => AnyPhone]>([
     audio.onHeldChange(() => heldChanges.push(audio.isHeld()));
 
     phone.callBegins();
-    await phone.run(0);
+    await phone.run(JS_HOP_MS);
     expect(audio.isHeld()).toBe(true);
     await phone.run(90_000); // the call
+    if (phone instanceof AndroidPhone) expect(phone.serviceInForeground).toBe(true);
     expect(phone.soundingNow()).toBeUndefined();
     expect(phone.clipsSounded()).toHaveLength(5);
     expect(sequencer.state.playing).toBe(true);
 
     phone.callEnds();
-    await phone.run(0);
+    const callEnded = phone.now;
+    await phone.run(OUTPUT_START_MS);
     expect(audio.isHeld()).toBe(false);
     expect(heldChanges).toEqual([true, false]);
     const afterCall = phone.clipsSounded().at(-1)!;
     expect(afterCall.name).toBe(AVE);
-    expect(phone.now - afterCall.start).toBe(0);
+    expect(afterCall.start).toBe(callEnded + OUTPUT_START_MS);
 
     await runUntil(phone, () => !sequencer.state.playing, 20 * 60_000);
     const names = phone.clipsSounded().map((stretch) => stretch.name);
@@ -146,12 +155,8 @@ describe.each<[string, () => AnyPhone]>([
     const [before, after] = phone.clipsSounded().slice(4, 6);
     expect(before!.end - before!.start + (after!.end - after!.start)).toBe(AVE_MS);
     expect(log).toEqual([]);
-    if (phone instanceof AndroidPhone) {
-      expect(phone.serviceInForeground).toBe(true);
-      expect(phone.foregroundRefusals).toBe(0);
-    } else {
-      expect(phone.nowPlaying).toBeDefined();
-    }
+    if (phone instanceof AndroidPhone) expect(phone.foregroundRefusals).toBe(0);
+    expect(phone.nowPlaying).toBeDefined();
   });
 
   test('headphones unplugged hold the clip until the user plays again', async () => {
@@ -161,7 +166,7 @@ describe.each<[string, () => AnyPhone]>([
     await phone.run(500);
 
     phone.headphonesUnplugged();
-    await phone.run(0);
+    await phone.run(JS_HOP_MS);
     expect(audio.isHeld()).toBe(true);
     await phone.run(5 * 60_000);
     expect(phone.soundingNow()).toBeUndefined();
@@ -188,7 +193,7 @@ describe.each<[string, () => AnyPhone]>([
     expect(audio.isHeld()).toBe(true);
     expect(phone.soundingNow()).toBeUndefined();
     phone.notificationPlay();
-    await phone.run(0);
+    await phone.run(OUTPUT_START_MS);
     expect(audio.isHeld()).toBe(false);
     expect(phone.soundingNow()).toBe(FULL_SET[1]);
     await runUntil(phone, () => phone.clipsSounded().length === 4);
@@ -289,7 +294,7 @@ test.each<[string, () => AnyPhone, (phone: AnyPhone) => void]>([
 
   phone.foreground();
   audio.resume();
-  await phone.run(0);
+  await phone.run(OUTPUT_START_MS);
   expect(phone.soundingNow()).toBe(FULL_SET[1]);
   if (phone instanceof AndroidPhone) expect(phone.serviceInForeground).toBe(true);
   await runUntil(phone, () => finishedClips(phone).length === 2);
