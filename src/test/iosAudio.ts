@@ -95,7 +95,8 @@ export class IosPhone extends Phone {
       this.deactivate();
       return;
     }
-    if (!this.activate()) throw new Error('The operation couldn’t be completed. (OSStatus error 561017449.)');
+    if (!this.activate())
+      throw new Error('The operation couldn’t be completed. (OSStatus error 561017449.)');
   }
 
   /**
@@ -152,12 +153,14 @@ export class IosPhone extends Phone {
   private wake(): void {
     if (!this.suspended) return;
     this.suspended = false;
+    this.silentSince = this.now;
     this.resumeJs();
   }
 
   private activate(): boolean {
     if (this.sessionActive) return true;
-    const refused = this.inCall || (this.inBackground && !this.musicWaiting && this.musicResumed > 0);
+    const refused =
+      this.inCall || (this.inBackground && !this.musicWaiting && this.musicResumed > 0);
     if (refused) {
       this.activationFailures += 1;
       return false;

@@ -255,8 +255,7 @@ export abstract class NativePlayer {
     if (!this.playWhenReady || !item?.loaded || item.ended || this.playing) return;
     const epoch = ++this.epoch;
     this.phone.schedule(delay, () => {
-      if (epoch !== this.epoch || !this.playWhenReady || this.playing || item !== this.item)
-        return;
+      if (epoch !== this.epoch || !this.playWhenReady || this.playing || item !== this.item) return;
       this.startNow();
     });
   }
@@ -381,7 +380,6 @@ export class StandInPlayer extends NativePlayer {
   protected restartAtEnd(): void {
     // An ended AVPlayer item plays nothing more until replaced (expo-audio seeks only on replace).
   }
-
 }
 
 /**
@@ -509,7 +507,6 @@ export class StandInPlaylist extends NativePlayer {
   protected restartAtEnd(): void {
     // ExoPlayer in STATE_ENDED plays nothing on play(); AVQueuePlayer has no item left.
   }
-
 }
 
 /** Lets JavaScript run until nothing is pending (promise callbacks; no timers). */
@@ -615,8 +612,7 @@ export class Phone {
     if (step <= 0) return;
     this.beforeClockMoves(to);
     this.now = to;
-    const timersRun =
-      !this.suspended && (!this.inBackground || this.rules.timersInBackground);
+    const timersRun = !this.suspended && (!this.inBackground || this.rules.timersInBackground);
     if (timersRun) jest.advanceTimersByTime(step);
   }
 

@@ -180,7 +180,12 @@ export function createMeditationAudio(platform: string = Platform.OS): Meditatio
     const breath = nativeSource(breathClip());
     return refs.flatMap((ref, i) => {
       const source = sources[i];
-      return source ? [{ key: BREATH, source: breath }, { key: keyOf(ref), source }] : [];
+      return source
+        ? [
+            { key: BREATH, source: breath },
+            { key: keyOf(ref), source },
+          ]
+        : [];
     });
   }
 
@@ -223,8 +228,7 @@ export function createMeditationAudio(platform: string = Platform.OS): Meditatio
   }
 
   return {
-    isPlaying: () =>
-      !released && wantsToPlay && current !== undefined && !current.ended.settled,
+    isPlaying: () => !released && wantsToPlay && current !== undefined && !current.ended.settled,
 
     async stop() {
       generation += 1;
@@ -299,15 +303,18 @@ export function createMeditationAudio(platform: string = Platform.OS): Meditatio
     resume() {
       if (!held.now || released) return;
       held.set(false);
-      sessionOn().then((on) => {
-        if (released) return;
-        if (!on) {
-          held.set(true);
-          return;
-        }
-        playingSeen = false;
-        playlist.play();
-      }, () => undefined);
+      sessionOn().then(
+        (on) => {
+          if (released) return;
+          if (!on) {
+            held.set(true);
+            return;
+          }
+          playingSeen = false;
+          playlist.play();
+        },
+        () => undefined,
+      );
     },
 
     onHeldChange: held.onChange,

@@ -304,3 +304,140 @@ test.each<[string, () => AnyPhone, (phone: AnyPhone) => void]>([
     FULL_SET[1],
   ]);
 });
+
+describe.each<[string, number, (loadMs: number) => AnyPhone]>([
+  ['Android', 30, (loadMs) => new AndroidPhone({ loadMs })],
+  ['Android', 80, (loadMs) => new AndroidPhone({ loadMs })],
+  ['iOS', 30, (loadMs) => new IosPhone({ loadMs })],
+  ['iOS', 80, (loadMs) => new IosPhone({ loadMs })],
+])('on %s with loads of %i ms', (_, loadMs, makePhone) => {
+  test('a whole set in the background joins every two prayers 300 ± 10 ms apart', async () => {
+    const { phone, sequencer, log } = setUp(makePhone(loadMs));
+    await startThenLock(phone, sequencer);
+    await runUntil(phone, () => !sequencer.state.playing, 20 * 60_000);
+
+    const pauses = joins(phone);
+    expect(pauses).toHaveLength(FULL_SET.length - 1);
+    for (const pause of pauses)
+      expect(Math.abs(pause - PAUSE_BETWEEN_PRAYERS_MS)).toBeLessThanOrEqual(10);
+    expect(phone.clipsSounded().map((stretch) => stretch.name)).toEqual(FULL_SET);
+    expect(log).toEqual([]);
+  });
+
+  test('a call as a breath ends holds the next prayer, which follows once the call is over', async () => {
+    const { phone, audio, sequencer } = setUp(makePhone(loadMs));
+    await startThenLock(phone, sequencer);
+    await runUntil(phone, () => finishedClips(phone).length === 3);
+    const third = finishedClips(phone)[2]!;
+    await phone.run(third.end + BREATH_MS - 1 - phone.now); // the breath's last millisecond
+    phone.callBegins();
+    await phone.run(60_000);
+    expect(phone.clipsSounded()).toHaveLength(3);
+    expect(audio.isHeld()).toBe(true);
+    expect(sequencer.state.playing).toBe(true);
+
+    phone.callEnds();
+    await runUntil(phone, () => finishedClips(phone).length === 5);
+    expect(phone.clipsSounded().map((stretch) => stretch.name)).toEqual(FULL_SET.slice(0, 5));
+  });
+
+  test.each([
+    ['a call', (phone: AnyPhone) => phone.callBegins(), (phone: AnyPhone) => phone.callEnds()],
+    ['headphones unplugged', (phone: AnyPhone) => phone.headphonesUnplugged(), () => undefined],
+  ])(
+    '%s while the first clip loads holds it; it plays once the call ends or the user taps',
+    async (_, interrupt, after) => {
+      const { phone, sequencer } = setUp(makePhone(loadMs));
+      sequencer.togglePlayback();
+      await phone.run(JS_HOP_MS + 2); // the clip is loading
+      interrupt(phone);
+      await phone.run(60_000);
+      expect(phone.sounded).toEqual([]);
+      expect(sequencer.state.playing).toBe(true);
+      expect(sequencer.held).toBe(true); // the screen shows play
+
+      after(phone);
+      await phone.run(JS_HOP_MS);
+      if (sequencer.held) sequencer.togglePlayback(); // one tap
+      await runUntil(phone, () => finishedClips(phone).length === 2);
+      expect(phone.clipsSounded().map((stretch) => stretch.name)).toEqual(FULL_SET.slice(0, 2));
+      expect(sequencer.held).toBe(false);
+    },
+  );
+
+  test("the set's end gives the sound back: no focus, no foreground, the session off", async () => {
+    const { phone, sequencer } = setUp(makePhone(loadMs));
+    sequencer.jumpTo(4);
+    await runUntil(phone, () => finishedClips(phone).length === 1);
+    phone.background();
+    if (phone instanceof IosPhone) phone.musicPlaying();
+    await runUntil(phone, () => !sequencer.state.playing, 5 * 60_000);
+    await phone.run(1_000);
+
+    expect(phone.clipsSounded().map((stretch) => stretch.name)).toEqual(FULL_SET.slice(52));
+    expect(phone.nowPlaying?.playWhenReady).toBe(false); // shown as paused
+    if (phone instanceof AndroidPhone) {
+      expect(phone.focusHeld).toBe(false);
+      expect(phone.serviceInForeground).toBe(false);
+    } else {
+      expect(phone.sessionActive).toBe(false);
+      expect(phone.musicResumed).toBe(1);
+    }
+  });
+
+  test("the notification's play after the app's pause starts the interrupted prayer again, and the run goes on", async () => {
+    const { phone, sequencer } = setUp(makePhone(loadMs));
+    await startThenLock(phone, sequencer);
+    await runUntil(phone, () => phone.clipsSounded().length === 2);
+    await phone.run(800); // into the Our Father
+    sequencer.togglePlayback(); // the screen's pause
+    await phone.run(10_000);
+    expect(phone.soundingNow()).toBeUndefined();
+
+    phone.notificationPlay();
+    await phone.run(JS_HOP_MS);
+    expect(sequencer.state.playing).toBe(true); // the screen shows pause
+    await runUntil(phone, () => finishedClips(phone).length === 3);
+    const [, cut, again] = phone.clipsSounded();
+    expect(cut!.name).toBe(FULL_SET[1]);
+    expect(again!.name).toBe(FULL_SET[1]);
+    expect(again!.end - again!.start).toBe(2_400); // whole, from its start
+    await runUntil(phone, () => finishedClips(phone).length === 5);
+    expect(
+      phone
+        .clipsSounded()
+        .map((stretch) => stretch.name)
+        .slice(3),
+    ).toEqual(FULL_SET.slice(2, 4));
+    expect(
+      joins(phone)
+        .slice(-2)
+        .every((pause) => Math.abs(pause - PAUSE_BETWEEN_PRAYERS_MS) <= 10),
+    ).toBe(true);
+  });
+});
+
+test('iOS: a play refused during a call is a hold, and one tap after the call goes on', async () => {
+  const { phone, sequencer, log } = setUp(new IosPhone());
+  await startThenLock(phone, sequencer);
+  await phone.run(500);
+  sequencer.togglePlayback(); // paused: the app turns the session off
+  await phone.run(1_000);
+  expect(phone.sessionActive).toBe(false);
+
+  phone.callBegins();
+  phone.foreground();
+  sequencer.togglePlayback(); // play during the call
+  await phone.run(5_000);
+  expect(phone.activationFailures).toBeGreaterThan(0);
+  expect(phone.sounded.filter((stretch) => stretch.end === Infinity)).toEqual([]);
+  expect(sequencer.held).toBe(true);
+
+  phone.callEnds(false);
+  sequencer.togglePlayback(); // one tap
+  await runUntil(phone, () => finishedClips(phone).length === 3);
+  expect(phone.clipsSounded().map((stretch) => stretch.name)).toEqual(
+    [FULL_SET[0], FULL_SET[1], FULL_SET[1], FULL_SET[2]].slice(0, phone.clipsSounded().length),
+  );
+  expect(log).toEqual([]);
+});
