@@ -1,10 +1,10 @@
+import { Asset } from 'expo-asset';
 import {
   type AudioPlaylistStatus,
   type AudioSource,
   createAudioPlaylist,
   setIsAudioActiveAsync,
 } from 'expo-audio';
-import { Asset } from 'expo-asset';
 import { Platform } from 'react-native';
 
 import { audioAsset } from '../../content/audioAssets';
