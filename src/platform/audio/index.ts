@@ -37,6 +37,8 @@ async function toAudioSource(ref: AudioSourceRef): Promise<AudioSource> {
 
 const keyOf = (ref: AudioSourceRef) => `${ref.kind}:${ref.path}`;
 const BREATH = 'breath';
+/** How long the app's play may take to show the queue playing before it counts as held (ms). */
+const START_WAIT_MS = 1_500;
 
 /** One item of the native queue: a clip, or the silent breath between two clips. */
 interface Entry {
@@ -79,6 +81,7 @@ export function createMeditationAudio(platform: string = Platform.OS): Meditatio
   // and one sent before the app's play may show it idle. Each counts only once it can be new.
   let pausedSeen = true;
   let playingSeen = false;
+  let starts = 0;
   let onLockScreen = false;
   let released = false;
   let generation = 0;
@@ -111,6 +114,21 @@ export function createMeditationAudio(platform: string = Platform.OS): Meditatio
     } catch {
       return false;
     }
+  }
+
+  /**
+   * The app's own play. Android does not play when the audio focus is refused, as during a
+   * call, and says nothing (AudioModule.kt playWithAudioFocus): a queue not seen playing soon
+   * after is held, so that the screen shows play. The wait is a timer: with the screen off on
+   * Android it ends when the app comes back, which is when the screen is seen again.
+   */
+  function startQueue(): void {
+    playingSeen = false;
+    const attempt = ++starts;
+    playlist.play();
+    setTimeout(() => {
+      if (attempt === starts && !released && wantsToPlay && !playingSeen) held.set(true);
+    }, START_WAIT_MS);
   }
 
   function moveTo(index: number): void {
@@ -232,6 +250,7 @@ export function createMeditationAudio(platform: string = Platform.OS): Meditatio
 
     async stop() {
       generation += 1;
+      starts += 1;
       const interrupted = current && queue[current.entry];
       current = undefined;
       wantsToPlay = false;
@@ -280,8 +299,7 @@ export function createMeditationAudio(platform: string = Platform.OS): Meditatio
         held.set(true);
         return;
       }
-      playingSeen = false;
-      playlist.play();
+      startQueue();
     },
 
     waitForCompletion() {
@@ -310,8 +328,7 @@ export function createMeditationAudio(platform: string = Platform.OS): Meditatio
             held.set(true);
             return;
           }
-          playingSeen = false;
-          playlist.play();
+          startQueue();
         },
         () => undefined,
       );

@@ -441,3 +441,21 @@ test('iOS: a play refused during a call is a hold, and one tap after the call go
   );
   expect(log).toEqual([]);
 });
+
+test('Android: a play refused during a call is a hold, and one tap after the call goes on', async () => {
+  const { phone, sequencer, log } = setUp(new AndroidPhone());
+  phone.callBegins();
+  sequencer.togglePlayback(); // play while the phone rings
+  await phone.run(5_000);
+  expect(phone.sounded).toEqual([]);
+  expect(sequencer.state.playing).toBe(true);
+  expect(sequencer.held).toBe(true); // the screen shows play
+
+  phone.callEnds();
+  await phone.run(1_000);
+  expect(phone.sounded).toEqual([]); // nothing was playing when the call came: nothing resumes
+  sequencer.togglePlayback(); // one tap
+  await runUntil(phone, () => finishedClips(phone).length === 2);
+  expect(phone.clipsSounded().map((stretch) => stretch.name)).toEqual(FULL_SET.slice(0, 2));
+  expect(log).toEqual([]);
+});
