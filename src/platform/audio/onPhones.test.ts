@@ -435,10 +435,14 @@ test('iOS: a play refused during a call is a hold, and one tap after the call go
 
   phone.callEnds(false);
   sequencer.togglePlayback(); // one tap
-  await runUntil(phone, () => finishedClips(phone).length === 3);
-  expect(phone.clipsSounded().map((stretch) => stretch.name)).toEqual(
-    [FULL_SET[0], FULL_SET[1], FULL_SET[1], FULL_SET[2]].slice(0, phone.clipsSounded().length),
-  );
+  await runUntil(phone, () => phone.clipsSounded().length === 4);
+  // The Our Father cut by the pause, then again from its start, and the run goes on.
+  expect(phone.clipsSounded().map((stretch) => stretch.name)).toEqual([
+    FULL_SET[0],
+    FULL_SET[1],
+    FULL_SET[1],
+    FULL_SET[2],
+  ]);
   expect(log).toEqual([]);
 });
 
