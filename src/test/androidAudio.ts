@@ -33,8 +33,9 @@ export class AndroidPhone extends Phone {
         onPlay: () => this.requestFocus(),
         // expo-audio gives the focus back once no player plays or means to play
         // (AudioModule.kt releaseAudioFocusIfUnused, hasActivePlaybackIntent: playWhenReady in
-        // STATE_BUFFERING or STATE_READY; called on pause and whenever playing stops). An ended
-        // queue (STATE_ENDED) no longer counts.
+        // STATE_BUFFERING or STATE_READY; called on pause and whenever playing stops). Patched,
+        // a lock-screen player that still means to play keeps it, also once ended: only the
+        // app's pause gives it back then.
         onPause: () => this.releaseFocusIfUnused(),
         onSoundChange: (player) => {
           if (!player.playing) this.releaseFocusIfUnused();
@@ -135,7 +136,9 @@ export class AndroidPhone extends Phone {
 
   private releaseFocusIfUnused(): void {
     const keeps = (player: NativePlayer) =>
-      player.playing || player.isPaused || (player.playWhenReady && !player.atEnd);
+      player.playing ||
+      player.isPaused ||
+      (player.playWhenReady && (!player.atEnd || player.lockScreen !== undefined));
     if (!this.players.some(keeps)) this.focusHeld = false;
   }
 
