@@ -82,6 +82,7 @@ export function createMeditationAudio(platform: string = Platform.OS): Meditatio
   let pausedSeen = true;
   let playingSeen = false;
   let starts = 0;
+  let synced = true;
   let onLockScreen = false;
   let released = false;
   let generation = 0;
@@ -152,6 +153,12 @@ export function createMeditationAudio(platform: string = Platform.OS): Meditatio
 
   function onStatus(status: Partial<AudioPlaylistStatus> & { error?: unknown }): void {
     if (released) return;
+    // Reports sent before the app's last change of the queue speak of the queue as it was:
+    // the first one sent after it holds all its items.
+    if (!synced) {
+      if (status.trackCount !== queue.length) return;
+      synced = true;
+    }
     if (typeof status.currentIndex === 'number') moveTo(status.currentIndex);
     if (status.error) {
       const text =
@@ -188,7 +195,7 @@ export function createMeditationAudio(platform: string = Platform.OS): Meditatio
   const subscriptions = [
     playlist.addListener('playlistStatusUpdate', onStatus),
     playlist.addListener('trackChanged', ({ currentIndex }) => {
-      if (!released) moveTo(currentIndex);
+      if (!released && synced) moveTo(currentIndex);
     }),
   ];
 
@@ -227,6 +234,7 @@ export function createMeditationAudio(platform: string = Platform.OS): Meditatio
   /** Builds the native queue anew: `first`, then the rest. A source change, made only at a run's start. */
   function rebuild(first: Entry, rest: Entry[]): void {
     playlist.clear();
+    synced = false;
     queue = [first, ...rest];
     for (const entry of queue) playlist.add(entry.source);
     at = 0;
@@ -240,6 +248,8 @@ export function createMeditationAudio(platform: string = Platform.OS): Meditatio
     let same = 0;
     while (same < tail.length && same < rest.length && tail[same]!.key === rest[same]!.key)
       same += 1;
+    if (same === tail.length && same === rest.length) return;
+    synced = false;
     for (let i = queue.length - 1; i > entry + same; i -= 1) playlist.remove(i);
     queue = [...queue.slice(0, entry + 1 + same), ...rest.slice(same)];
     for (const added of rest.slice(same)) playlist.add(added.source);

@@ -39,7 +39,7 @@ const AVE_MS = 3_100;
 
 type AnyPhone = AndroidPhone | IosPhone;
 
-function setUp(phone: AnyPhone) {
+function setUp<P extends AnyPhone>(phone: P) {
   playOn(phone);
   const platform = phone instanceof AndroidPhone ? 'android' : 'ios';
   for (const name of FULL_SET) phone.lengths.set(name, name === AVE ? AVE_MS : 2_400);
@@ -364,6 +364,44 @@ describe.each<[string, number, (loadMs: number) => AnyPhone]>([
       expect(sequencer.held).toBe(false);
     },
   );
+
+  test('a jump while a prayer plays stops it at once; the new mystery then joins at 300 ms', async () => {
+    const { phone, sequencer } = setUp(makePhone(loadMs));
+    await startThenLock(phone, sequencer);
+    await phone.run(1_000); // into the Our Father
+    phone.foreground();
+    sequencer.jumpTo(3);
+    const jumpedAt = phone.now;
+    await runUntil(phone, () => finishedClips(phone).length === 5);
+
+    const [first, cut, ...rest] = phone.clipsSounded();
+    expect(first!.name).toBe(FULL_SET[0]);
+    expect(cut!.name).toBe(FULL_SET[1]);
+    expect(cut!.end).toBe(jumpedAt);
+    expect(rest.map((stretch) => stretch.name).slice(0, 3)).toEqual(FULL_SET.slice(39, 42));
+    for (const pause of joins(phone).slice(2))
+      expect(Math.abs(pause - PAUSE_BETWEEN_PRAYERS_MS)).toBeLessThanOrEqual(10);
+  });
+
+  test('pause and play at once, again and again: one prayer at a time, then on from the interrupted one', async () => {
+    const { phone, sequencer } = setUp(makePhone(loadMs));
+    await startThenLock(phone, sequencer);
+    phone.foreground();
+    await phone.run(600); // into the Our Father
+    for (let press = 0; press < 6; press += 1) {
+      sequencer.togglePlayback();
+      await phone.run(3);
+    }
+    await runUntil(phone, () => finishedClips(phone).length >= 3);
+    await runUntil(phone, () => phone.clipsSounded().length >= 5);
+    const stretches = phone.clipsSounded();
+    // Never two at once.
+    for (let i = 1; i < stretches.length; i += 1)
+      expect(stretches[i]!.start).toBeGreaterThanOrEqual(stretches[i - 1]!.end);
+    const names = stretches.map((stretch) => stretch.name);
+    expect(names.at(-3)).toBe(FULL_SET[1]);
+    expect(names.slice(-2)).toEqual(FULL_SET.slice(2, 4));
+  });
 
   test("the set's end gives the sound back: no focus, no foreground, the session off", async () => {
     const { phone, sequencer } = setUp(makePhone(loadMs));
