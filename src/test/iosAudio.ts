@@ -12,8 +12,6 @@ const SUSPEND_AFTER_SILENCE_MS = 3_000;
 export class IosPhone extends Phone {
   /** Whether the app's audio session is active. */
   sessionActive = false;
-  /** expo-audio's switch of all audio (setIsAudioActiveAsync). */
-  audioEnabled = true;
   inCall = false;
   /** A music app that the meditation paused (doNotMix), waiting to resume. */
   musicWaiting = false;
@@ -39,10 +37,7 @@ export class IosPhone extends Phone {
         // (AudioModule.swift activateSession; a failure is only logged). AVPlayer does not
         // sound without it: during a call, or in the background once another app has taken
         // the sound back (AVAudioSession.ErrorCode.cannotStartPlaying), the player stays silent.
-        onPlay: () => {
-          if (!this.audioEnabled) return false; // canStartPlayback()
-          return this.activate();
-        },
+        onPlay: () => this.activate(),
         // The single player's pause() and its item's end turn the session off 100 ms later,
         // unless a player plays by then or the player keeps it (AudioModule.swift,
         // deactivateSession, keepAudioSessionActive false by default). The playlist's pause
@@ -81,22 +76,6 @@ export class IosPhone extends Phone {
   /** Another app's music plays; the meditation's session, once active, pauses it (doNotMix). */
   musicPlaying(): void {
     this.musicWaiting = true;
-  }
-
-  /**
-   * setIsAudioActiveAsync: false pauses every player and turns the session off, telling other
-   * apps (AudioModule.swift setIsAudioActive, activationOptions: notifyOthersOnDeactivation);
-   * true turns it on and throws when iOS refuses, as during a call (AudioStateException).
-   */
-  async setAudioActive(active: boolean): Promise<void> {
-    this.audioEnabled = active;
-    if (!active) {
-      for (const player of this.players) if (player.playing) player.systemPause();
-      this.deactivate();
-      return;
-    }
-    if (!this.activate())
-      throw new Error('The operation couldn’t be completed. (OSStatus error 561017449.)');
   }
 
   /**

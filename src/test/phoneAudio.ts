@@ -661,11 +661,6 @@ export const expoAudioStandIn = {
     phone().players.push(playlist);
     return playlist;
   },
-  async setIsAudioActiveAsync(active: boolean): Promise<void> {
-    await (phone() as Phone & { setAudioActive?(active: boolean): Promise<void> }).setAudioActive?.(
-      active,
-    );
-  },
   async preload(): Promise<void> {},
   async clearPreloadedSource(): Promise<void> {},
   async setAudioModeAsync(): Promise<void> {},

@@ -3,7 +3,7 @@ import {
   type AudioPlaylistStatus,
   type AudioSource,
   createAudioPlaylist,
-  setIsAudioActiveAsync,
+  createAudioPlayer,
 } from 'expo-audio';
 import { Platform } from 'react-native';
 
@@ -66,8 +66,13 @@ export function createMeditationAudio(platform: string = Platform.OS): Meditatio
   const playlist = createAudioPlaylist({ updateInterval: 250 });
   // iOS: the queue keeps the session active for the whole run (its pause and its items' ends
   // never turn it off: AudioModule.swift, Class(AudioPlaylist)); the app turns it off itself
-  // when nothing more is to play, so that a music app it paused may resume.
-  const ownsSession = platform === 'ios';
+  // when nothing more is to play, so that a music app it paused may resume. expo-audio turns it
+  // off 100 ms after a single player's pause unless a player plays by then (Function("pause"),
+  // deactivateSession); setIsAudioActiveAsync(false) would also stop every later play of the
+  // app (canStartPlayback), the voice page's included. So the switch is a player that never
+  // plays, paused. The queue's own play turns the session on again (activateSession).
+  const sessionSwitch = platform === 'ios' ? createAudioPlayer(null) : undefined;
+  const seeksAfterRebuild = platform === 'android';
   let queue: Entry[] = [];
   let at = 0; // the native queue's current item, as last told
   let lastEntry = -1; // the entry of the clip set last
@@ -76,7 +81,6 @@ export function createMeditationAudio(platform: string = Platform.OS): Meditatio
   let wantsToPlay = false;
   let mustStart = true; // the queue was built or stopped by the app: play() starts it
   let broken = false; // the queue stopped on an error: the next clip builds it again
-  let sessionOff = false;
   // Reports arrive a hop late: one sent before the app's pause may still show the queue playing,
   // and one sent before the app's play may show it idle. Each counts only once it can be new.
   let pausedSeen = true;
@@ -100,27 +104,15 @@ export function createMeditationAudio(platform: string = Platform.OS): Meditatio
   }
 
   function turnSessionOff(): void {
-    if (!ownsSession || sessionOff) return;
-    sessionOff = true;
-    setIsAudioActiveAsync(false).catch(() => undefined);
-  }
-
-  /** Turns the session on again for the app's own play; false when iOS refuses (a call). */
-  async function sessionOn(): Promise<boolean> {
-    if (!sessionOff) return true;
-    try {
-      await setIsAudioActiveAsync(true);
-      sessionOff = false;
-      return true;
-    } catch {
-      return false;
-    }
+    sessionSwitch?.pause();
   }
 
   /**
-   * The app's own play. Android does not play when the audio focus is refused, as during a
-   * call, and says nothing (AudioModule.kt playWithAudioFocus): a queue not seen playing soon
-   * after is held, so that the screen shows play. The wait is a timer: with the screen off on
+   * The app's own play. Neither platform plays when the sound is refused, as during a call,
+   * and neither says so: Android when the audio focus is refused (AudioModule.kt
+   * playWithAudioFocus), iOS when the session cannot be activated (AudioModule.swift
+   * activateSession only logs it). A queue not seen playing soon after is held, so that the
+   * screen shows play and a tap tries again: never a skip. The wait is a timer: with the screen off on
    * Android it ends when the app comes back, which is when the screen is seen again.
    */
   function startQueue(): void {
@@ -237,6 +229,10 @@ export function createMeditationAudio(platform: string = Platform.OS): Meditatio
     synced = false;
     queue = [first, ...rest];
     for (const entry of queue) playlist.add(entry.source);
+    // An emptied ExoPlayer is in STATE_ENDED; a seek to the first item leaves that state
+    // whatever ExoPlayer does with items added to it. AVQueuePlayer needs none (skipTo builds
+    // its items anew there: AudioPlaylist.swift rebuildPlaylist).
+    if (seeksAfterRebuild) playlist.skipTo(0);
     at = 0;
     broken = false;
     mustStart = true;
@@ -304,11 +300,6 @@ export function createMeditationAudio(platform: string = Platform.OS): Meditatio
       wantsToPlay = true;
       if (!mustStart) return; // the queue plays on: the breath before this clip is sounding
       mustStart = false;
-      if (!(await sessionOn())) {
-        // Refused during a call: held, never skipped; the user's play (resume) tries again.
-        held.set(true);
-        return;
-      }
       startQueue();
     },
 
@@ -331,17 +322,7 @@ export function createMeditationAudio(platform: string = Platform.OS): Meditatio
     resume() {
       if (!held.now || released) return;
       held.set(false);
-      sessionOn().then(
-        (on) => {
-          if (released) return;
-          if (!on) {
-            held.set(true);
-            return;
-          }
-          startQueue();
-        },
-        () => undefined,
-      );
+      startQueue();
     },
 
     onHeldChange: held.onChange,
@@ -363,6 +344,7 @@ export function createMeditationAudio(platform: string = Platform.OS): Meditatio
       if (onLockScreen) playlist.clearLockScreenControls();
       playlist.destroy();
       turnSessionOff();
+      sessionSwitch?.release();
     },
   };
 }
