@@ -2,8 +2,8 @@ import { Asset } from 'expo-asset';
 import {
   type AudioPlaylistStatus,
   type AudioSource,
-  createAudioPlaylist,
   createAudioPlayer,
+  createAudioPlaylist,
 } from 'expo-audio';
 import { Platform } from 'react-native';
 
