@@ -370,7 +370,7 @@ export class StandInPlayer extends NativePlayer {
     this.changed();
   }
 
-  protected onItemEnd(): void {
+  protected override onItemEnd(): void {
     if (!this.playsOnAfterEnd) this.playWhenReady = false;
     this.phone.rules.onComplete?.(this);
     this.changed();
@@ -489,10 +489,14 @@ export class StandInPlaylist extends NativePlayer {
       this.emit('trackChanged', { previousIndex: previous, currentIndex: index });
     this.loadCurrent();
     this.bufferNext();
-    this.report({});
+    // An item that failed while buffered ahead stops the queue once it is reached
+    // (ExoPlayer's onPlayerError; the player then idles until it is prepared again).
+    const failed = this.item?.failed;
+    if (failed) this.playWhenReady = false;
+    this.report(failed ? { isLoaded: false, error: failed } : {});
   }
 
-  protected onItemEnd(): void {
+  protected override onItemEnd(): void {
     if (this.index + 1 < this.items.length) {
       this.moveTo(this.index + 1);
       this.continueGapless();

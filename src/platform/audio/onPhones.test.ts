@@ -78,6 +78,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+const DOCUMENTS = expoFileSystemMock.Paths.document.uri;
 const CONTAINERS = 'file:///var/mobile/Containers/Data/Application';
 const TODAY = `${CONTAINERS}/5C1D2A4E-0B7F-4E7A-9D3C-2F8B6A1E9C40/Documents/`;
 const BEFORE_UPDATE = `${CONTAINERS}/A0B1C2D3-E4F5-4A6B-8C7D-9E0F1A2B3C4D/Documents/`;
@@ -231,6 +232,29 @@ describe.each<[string, () => AnyPhone]>([
       await settings.remove('audio_ave');
       storedFiles.clear();
       expoFileSystemMock.Paths.document.uri = documents;
+    }
+  });
+
+  test('a recorded voice that is no sound file is logged once and the run goes on', async () => {
+    const { phone, sequencer, log } = setUp(makePhone());
+    const settings = await openSettings();
+    try {
+      storedFiles.set(`${DOCUMENTS}pater.m4a`, 'not audio');
+      await settings.setString('audio_pater', `${DOCUMENTS}pater.m4a`);
+      await startThenLock(phone, sequencer);
+      await runUntil(phone, () => finishedClips(phone).length === 3);
+      expect(phone.clipsSounded().map((stretch) => stretch.name)).toEqual([
+        FULL_SET[0],
+        FULL_SET[2],
+        FULL_SET[3],
+      ]);
+      expect(log).toEqual([
+        `Erreur lecture audio: Source error: cannot open ${DOCUMENTS}pater.m4a`,
+      ]);
+      expect(sequencer.state).toMatchObject({ currentIndex: 0, playing: true });
+    } finally {
+      await settings.remove('audio_pater');
+      storedFiles.clear();
     }
   });
 
