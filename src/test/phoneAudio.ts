@@ -669,3 +669,20 @@ export const expoAudioStandIn = {
   async clearPreloadedSource(): Promise<void> {},
   async setAudioModeAsync(): Promise<void> {},
 };
+
+/**
+ * Jest gives every audio asset the same module number: these stand-ins of the assets' table and
+ * of the breath name each clip, so that the phone can tell them apart.
+ *
+ *   jest.mock('../../content/audioAssets', () => require('../../test/phoneAudio').namedAssets());
+ *   jest.mock('./breath', () => require('../../test/phoneAudio').namedBreath());
+ */
+export const namedAssets = () => ({
+  ...jest.requireActual<object>('../content/audioAssets'),
+  audioAsset: (path: string) => ({ uri: `asset:${path}` }),
+});
+
+export const namedBreath = () => ({
+  ...jest.requireActual<object>('../platform/audio/breath'),
+  breathClip: () => ({ uri: 'asset:breath' }),
+});

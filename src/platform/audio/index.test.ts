@@ -6,14 +6,8 @@ import { DOCUMENTS_URI, storedFiles } from '../testing/expoFileSystemMock';
 
 jest.mock('expo-audio', () => require('../../test/phoneAudio').expoAudioStandIn);
 jest.mock('expo-file-system', () => require('../testing/expoFileSystemMock').expoFileSystemMock);
-jest.mock('../../content/audioAssets', () => ({
-  ...jest.requireActual('../../content/audioAssets'),
-  audioAsset: (path: string) => ({ uri: `asset:${path}` }),
-}));
-jest.mock('./breath', () => ({
-  ...jest.requireActual('./breath'),
-  breathClip: () => ({ uri: 'asset:breath' }),
-}));
+jest.mock('../../content/audioAssets', () => require('../../test/phoneAudio').namedAssets());
+jest.mock('./breath', () => require('../../test/phoneAudio').namedBreath());
 
 const PATER = { kind: 'asset', path: 'assets/audios/rainay.mp3' } as const;
 const AVE = { kind: 'asset', path: 'assets/audios/arahaba.mp3' } as const;

@@ -16,15 +16,8 @@ import { expoFileSystemMock, storedFiles } from '../testing/expoFileSystemMock';
 
 jest.mock('expo-audio', () => require('../../test/phoneAudio').expoAudioStandIn);
 jest.mock('expo-file-system', () => require('../testing/expoFileSystemMock').expoFileSystemMock);
-// Jest gives every audio asset the same module number: name them, so the phone can tell them.
-jest.mock('../../content/audioAssets', () => ({
-  ...jest.requireActual('../../content/audioAssets'),
-  audioAsset: (path: string) => ({ uri: `asset:${path}` }),
-}));
-jest.mock('./breath', () => ({
-  ...jest.requireActual('./breath'),
-  breathClip: () => ({ uri: 'asset:breath' }),
-}));
+jest.mock('../../content/audioAssets', () => require('../../test/phoneAudio').namedAssets());
+jest.mock('./breath', () => require('../../test/phoneAudio').namedBreath());
 
 selectTable('fr');
 const SET: MysterySet = buildCatalogue().find((set) => set.id === 'joyeux')!;
