@@ -112,8 +112,8 @@ export function createMeditationAudio(platform: string = Platform.OS): Meditatio
    * and neither says so: Android when the audio focus is refused (AudioModule.kt
    * playWithAudioFocus), iOS when the session cannot be activated (AudioModule.swift
    * activateSession only logs it). A queue not seen playing soon after is held, so that the
-   * screen shows play and a tap tries again: never a skip. The wait is a timer: with the screen off on
-   * Android it ends when the app comes back, which is when the screen is seen again.
+   * screen shows play and a tap tries again: never a skip. The wait is a timer: with the screen
+   * off on Android it ends when the app comes back, which is when the screen is seen again.
    */
   function startQueue(): void {
     playingSeen = false;
