@@ -1,7 +1,7 @@
 // The meditation player of Android and iOS, on a stand-in of expo-audio's native queue.
 import { createMeditationAudio } from './index';
 import { AndroidPhone } from '../../test/androidAudio';
-import { playOn, type StandInPlaylist } from '../../test/phoneAudio';
+import { expoAudioStandIn, playOn, type StandInPlaylist } from '../../test/phoneAudio';
 import { DOCUMENTS_URI, storedFiles } from '../testing/expoFileSystemMock';
 
 jest.mock('expo-audio', () => require('../../test/phoneAudio').expoAudioStandIn);
@@ -32,6 +32,7 @@ function setUp() {
 
 test('a run is queued once: the clips with the breath between them, each title shown as its clip comes', async () => {
   const { phone, audio, queue } = setUp();
+  const preload = jest.spyOn(expoAudioStandIn, 'preload');
   audio.planAhead?.([PATER, AVE, AVE]);
   await audio.setSource(PATER, { id: 'pater', title: 'Rainay' });
   expect(queue.sources.map((source) => (source as { uri: string }).uri)).toEqual([
@@ -55,6 +56,10 @@ test('a run is queued once: the clips with the breath between them, each title s
   await audio.play();
   expect(queue.lockScreen).toEqual({ title: 'Arahaba' });
   expect(queue.sourceChanges).toBe(changes); // nothing changed at the join
+  // Nothing is read ahead from JavaScript: the queue buffers by itself, and a bundled clip is
+  // given by its address, which a release build's queue opens as a raw resource.
+  audio.prepare(AVE);
+  expect(preload).not.toHaveBeenCalled();
 });
 
 test('a recorded file plays from its own address; a file that is gone fails and leaves the queue alone', async () => {

@@ -518,3 +518,23 @@ test('Android: a play refused during a call is a hold, and one tap after the cal
   expect(phone.clipsSounded().map((stretch) => stretch.name)).toEqual(FULL_SET.slice(0, 2));
   expect(log).toEqual([]);
 });
+
+test.each([30, 80])(
+  'iOS, loads of %i ms: the session stays active from the first prayer to the last, and a music app it paused resumes only after the set',
+  async (loadMs) => {
+    const { phone, sequencer } = setUp(new IosPhone({ loadMs }));
+    phone.musicPlaying();
+    await startThenLock(phone, sequencer);
+    let wentOff = 0;
+    for (let ran = 0; sequencer.state.playing && ran < 20 * 60_000; ran += 100) {
+      await phone.run(100);
+      if (!phone.sessionActive && sequencer.state.playing) wentOff += 1;
+    }
+    expect(wentOff).toBe(0);
+    expect(phone.activationFailures).toBe(0);
+    expect(phone.clipsSounded().map((stretch) => stretch.name)).toEqual(FULL_SET);
+    await phone.run(1_000);
+    expect(phone.sessionActive).toBe(false);
+    expect(phone.musicResumed).toBe(1);
+  },
+);
