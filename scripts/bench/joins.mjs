@@ -12,7 +12,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { locateJoins, RATE, THRESHOLD } from './gaps.mjs';
+import { locateClips, RATE, THRESHOLD } from './gaps.mjs';
 import { median, percentile } from './stats.mjs';
 
 const TARGET_MS = 300;
@@ -70,13 +70,14 @@ function main() {
   const clips = clipsOf(values.set, from);
   const lengths = new Map();
   for (const clip of new Set(clips)) lengths.set(clip, soundSeconds(decode(join(AUDIOS, clip))));
-  const joins = locateJoins(
-    decode(file),
-    clips.map((clip) => lengths.get(clip)),
-  );
-  // The locator gives a join after every clip it followed; trailing ones past the recording's
-  // end are not joins.
-  while (joins.length > 0 && joins.at(-1) === null) joins.pop();
+  const recording = decode(file);
+  const soundLengths = clips.map((clip) => lengths.get(clip));
+  const { joins, onsets } = locateClips(recording, soundLengths);
+  // A recording may stop anywhere: a join counts only where the prayer after it was heard to
+  // its end, else the locator would read a pause inside the cut-off prayer as a join.
+  const heardWhole = (clip) =>
+    onsets[clip] != null && onsets[clip] + soundLengths[clip] * RATE <= recording.length;
+  while (joins.length > 0 && !heardWhole(joins.length)) joins.pop();
 
   joins.forEach((ms, i) =>
     console.log(
