@@ -187,11 +187,17 @@ export function holdsVoice(channels: readonly Float32Array[], sampleRate: number
 /**
  * A voice rises well above its own floor: speech comes in syllables and words with quieter
  * gaps between them, some 20 to 40 dB under the words, while the hiss of a room or of a
- * microphone with nobody speaking stays within a few dB of its own level. A recording whose
- * loud parts rise less than this over its quiet parts is noise, whatever its level: raised to
- * the voices' loudness it would be a roar.
+ * microphone with nobody speaking stays within a few dB of its own level. A quiet recording
+ * (see STEADY_QUIET_DB) whose loud parts rise less than this over its quiet parts is that
+ * hiss: raised to the voices' loudness it would be a roar.
  */
 export const MIN_VOICE_RISE_DB = 10;
+/**
+ * A steady sound whose loud parts stay under this (dBFS) would be raised by 25 dB or more to
+ * the voices' loudness: the rise rule above refuses it. A steady sound louder than this (a
+ * tone, a hum close to the microphone) is not raised much, and is kept as the user chose it.
+ */
+export const STEADY_QUIET_DB = -45;
 /**
  * The quiet parts of a clip are taken at this level at least: about what a silent microphone
  * leaves once encoded (some -95 dBFS), so that a faint voice over true silence (-65 dBFS at
@@ -203,20 +209,22 @@ const RISE_WINDOWS = 10;
 
 /**
  * How far, in dB, the loud parts of a clip (the 95th percentile of its 50 ms levels) rise over
- * its quiet parts (the 10th percentile), the quiet parts taken at QUIET_FLOOR_DB at least.
+ * its quiet parts (the 10th percentile), the quiet parts taken at QUIET_FLOOR_DB at least; and
+ * the loud parts' level (dBFS).
  */
-export function riseOverFloorDb(powers: readonly number[]): number {
+export function riseOverFloorDb(powers: readonly number[]): { rise: number; loudDb: number } {
   const levels: number[] = [];
   for (let w = 0; w < powers.length; w += RISE_WINDOWS) {
     const part = powers.slice(w, w + RISE_WINDOWS);
     levels.push(part.reduce((sum, p) => sum + p, 0) / part.length);
   }
-  if (levels.length === 0) return 0;
+  if (levels.length === 0) return { rise: 0, loudDb: -Infinity };
   levels.sort((a, b) => a - b);
   const at = (fraction: number) =>
     levels[Math.min(levels.length - 1, Math.floor(fraction * levels.length))]!;
   const db = (power: number) => (power > 0 ? 10 * Math.log10(power) : -Infinity);
-  return db(at(0.95)) - Math.max(QUIET_FLOOR_DB, db(at(0.1)));
+  const loudDb = db(at(0.95));
+  return { rise: loudDb - Math.max(QUIET_FLOOR_DB, db(at(0.1))), loudDb };
 }
 
 /** The part of a clip to play: its sound and a few ms either side, within the clip. */
