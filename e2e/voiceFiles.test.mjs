@@ -230,6 +230,33 @@ test('a recording stopped right before leaving the page is kept', async () => {
   await page.context().close();
 });
 
+test('a take stays on the device once a pick replaced it, after a reset and after the next start', async () => {
+  const page = await openVoice('Je vous salue Marie');
+  await page.getByRole('button', { name: RECORD }).click();
+  await page.getByTestId('assets/images/record_btn_rec.png').waitFor();
+  await page.waitForTimeout(1200);
+  await page.getByRole('button', { name: RECORD }).click();
+  await page.getByText('ave.m4a').last().waitFor();
+  const take = (await storedFiles(page))['ave.m4a'];
+  assert.ok(take > 1000, `the take holds ${take} bytes`);
+
+  await pick(page, fixture('hymn.mp3', shortClip));
+  await page.getByText('hymn.mp3').last().waitFor();
+  await page
+    .getByRole('button', { name: 'Cliquez ici pour réinitialiser le fichier audio' })
+    .click();
+  await page.getByText('arahaba.mp3').last().waitFor();
+  assert.equal(await page.evaluate(() => localStorage.getItem('audio_ave')), null);
+
+  // The next start's clean-up takes the app's copy of the pick, which nothing names, and
+  // leaves the take whole.
+  await page.reload();
+  await page.getByText('Mistery mahafaly', { exact: true }).waitFor();
+  await filesBecome(page, { 'ave.m4a': take }, 'the take stays, whole');
+  page.assertNoErrors();
+  await page.context().close();
+});
+
 test('a clip that cannot play, or lives elsewhere, is logged and the play image comes back', async () => {
   const elsewhere = await serveClipElsewhere();
   const address = elsewhere.url('prayer.mp3');
@@ -298,7 +325,7 @@ async function filesBecome(page, expected, what) {
   assert.deepEqual(found, expected, what);
 }
 
-test('at start, what interrupted writes left is removed, never a file that a setting names', async () => {
+test('at start, what interrupted writes left is removed, never a take nor a file that a setting names', async () => {
   const page = await openApp(app.browser, app.server.url);
   await page.getByText('Mistery mahafaly', { exact: true }).waitFor();
   await writeFiles(page, {
@@ -306,6 +333,8 @@ test('at start, what interrupted writes left is removed, never a file that a set
     'pater-k1/x.mp3': 'a whole copy that was never named',
     'joyeux_1_intro-k3/': '', // a copy's folder, left empty
     'gloria-k2/g.mp3': 'the Glory Be in use',
+    'gloria.m4a': 'a take that a pick replaced',
+    'joyeux_2_intro.m4a': 'a take that was reset',
     'pater.m4a': '', // empty, but named: it stays
     'notes.txt': '', // no voice's file
   });
@@ -316,8 +345,14 @@ test('at start, what interrupted writes left is removed, never a file that a set
   await page.reload();
   await filesBecome(
     page,
-    { 'gloria-k2/g.mp3': 'the Glory Be in use'.length, 'pater.m4a': 0, 'notes.txt': 0 },
-    'only the named files and the file of no voice stay',
+    {
+      'gloria-k2/g.mp3': 'the Glory Be in use'.length,
+      'gloria.m4a': 'a take that a pick replaced'.length,
+      'joyeux_2_intro.m4a': 'a take that was reset'.length,
+      'pater.m4a': 0,
+      'notes.txt': 0,
+    },
+    'the takes, the named files and the file of no voice stay',
   );
   page.assertNoErrors();
   await page.context().close();
