@@ -251,7 +251,7 @@ test('a take stays on the device once a pick replaced it, after a reset and afte
   // The next start's clean-up takes the app's copy of the pick, which nothing names, and
   // leaves the take whole.
   await page.reload();
-  await page.getByText('Mistery mahafaly', { exact: true }).waitFor();
+  await page.getByText('arahaba.mp3').last().waitFor();
   await filesBecome(page, { 'ave.m4a': take }, 'the take stays, whole');
   page.assertNoErrors();
   await page.context().close();

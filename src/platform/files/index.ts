@@ -1,6 +1,5 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { RECORDER_FOLDERS } from '../recorder/recorderFolders';
 import { rerooted } from './reroot';
 import {
   type DocumentFiles,
@@ -11,6 +10,7 @@ import {
   type StoredDocument,
 } from './types';
 import { createDocumentWrites } from './writes';
+import { RECORDER_FOLDERS } from '../recorder/recorderFolders';
 
 export { DOCUMENTS_UNAVAILABLE } from './types';
 

@@ -2,8 +2,8 @@
 // (expo-file-system, against its stand-in) and the web's origin private file system (against
 // an in-memory one), through the same adapters the app uses.
 import { removeLeftovers } from './copies';
-import { documentFiles as nativeFiles } from '../files/index';
-import { documentFiles as webFiles } from '../files/index.web';
+import { fakeOpfs } from '../../test/fakeOpfs';
+import { documentFiles as nativeFiles , documentFiles as webFiles } from '../files/index';
 import type { DocumentFiles } from '../files/types';
 import { createDocumentWrites } from '../files/writes';
 import { RECORDER_FOLDERS } from '../recorder/recorderFolders';
@@ -13,7 +13,6 @@ import {
   storedFolders,
   storedTimes,
 } from '../testing/expoFileSystemMock';
-import { fakeOpfs } from '../../test/fakeOpfs';
 
 jest.mock('expo-file-system', () => require('../testing/expoFileSystemMock').expoFileSystemMock);
 
