@@ -3,7 +3,7 @@
 // an in-memory one), through the same adapters the app uses.
 import { removeLeftovers } from './copies';
 import { fakeOpfs } from '../../test/fakeOpfs';
-import { documentFiles as nativeFiles , documentFiles as webFiles } from '../files/index';
+import { documentFiles as nativeFiles, documentFiles as webFiles } from '../files/index';
 import type { DocumentFiles } from '../files/types';
 import { createDocumentWrites } from '../files/writes';
 import { RECORDER_FOLDERS } from '../recorder/recorderFolders';
