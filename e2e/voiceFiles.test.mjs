@@ -60,6 +60,18 @@ const storedName = async (page, key) =>
 const openVoice = (label, prepare) =>
   openVoiceEntry(app.browser, app.server.url, label, { prepare, plays: true });
 
+/** Records the Hail Mary on its open entry page for `ms`; resolves to the stored take's size. */
+async function recordAve(page, ms) {
+  await page.getByRole('button', { name: RECORD }).click();
+  await page.getByTestId('assets/images/record_btn_rec.png').waitFor();
+  await page.waitForTimeout(ms);
+  await page.getByRole('button', { name: RECORD }).click();
+  await page.getByText('ave.m4a').last().waitFor();
+  const size = (await storedFiles(page))['ave.m4a'];
+  assert.ok(size > 1000, `the take holds ${size} bytes`);
+  return size;
+}
+
 /** Runs `action`, then waits for the debug-log lines starting with `prefix` that it caused. */
 async function logLinesOf(page, prefix, action) {
   const since = page.logged.length;
@@ -129,13 +141,7 @@ test('bad files never replace a good pick, which stays shown, listed and played'
 
 test('a picked ave.m4a keeps the recording; a new pick removes the copy before it', async () => {
   const page = await openVoice('Je vous salue Marie');
-  await page.getByRole('button', { name: RECORD }).click();
-  await page.getByTestId('assets/images/record_btn_rec.png').waitFor();
-  await page.waitForTimeout(1000);
-  await page.getByRole('button', { name: RECORD }).click();
-  await page.getByText('ave.m4a').last().waitFor();
-  const recorded = (await storedFiles(page))['ave.m4a'];
-  assert.ok(recorded > 1000);
+  const recorded = await recordAve(page, 1000);
 
   // A picked file named as the recording is still a copy of its own.
   await pick(page, fixture('ave.m4a', shortClip));
@@ -232,13 +238,7 @@ test('a recording stopped right before leaving the page is kept', async () => {
 
 test('a take stays on the device once a pick replaced it, after a reset and after the next start', async () => {
   const page = await openVoice('Je vous salue Marie');
-  await page.getByRole('button', { name: RECORD }).click();
-  await page.getByTestId('assets/images/record_btn_rec.png').waitFor();
-  await page.waitForTimeout(1200);
-  await page.getByRole('button', { name: RECORD }).click();
-  await page.getByText('ave.m4a').last().waitFor();
-  const take = (await storedFiles(page))['ave.m4a'];
-  assert.ok(take > 1000, `the take holds ${take} bytes`);
+  const take = await recordAve(page, 1200);
 
   await pick(page, fixture('hymn.mp3', shortClip));
   await page.getByText('hymn.mp3').last().waitFor();
