@@ -3,7 +3,10 @@
 // an in-memory one), through the same adapters the app uses.
 import { removeLeftovers } from './copies';
 import { fakeOpfs } from '../../test/fakeOpfs';
-import { documentFiles as nativeFiles, documentFiles as webFiles } from '../files/index';
+/* eslint-disable import/no-duplicates -- the linter resolves both to the web's file */
+import { documentFiles as nativeFiles } from '../files/index';
+import { documentFiles as webFiles } from '../files/index.web';
+/* eslint-enable import/no-duplicates */
 import type { DocumentFiles } from '../files/types';
 import { createDocumentWrites } from '../files/writes';
 import { RECORDER_FOLDERS } from '../recorder/recorderFolders';
