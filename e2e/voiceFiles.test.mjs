@@ -407,16 +407,19 @@ test('closing the page right after a take is stopped never leaves a broken voice
     await next.waitForTimeout(1000); // the start-up clean-up
     const stored = await storedName(next, 'audio_ave');
     const files = await storedFiles(next);
-    if (stored !== null) {
-      assert.equal(stored, 'ave.m4a', `${delay} ms`);
-      assert.ok(files[stored] > 1000, `${delay} ms: the take named is whole`);
-    }
+    if (stored !== null) assert.equal(stored, 'ave.m4a', `${delay} ms`);
+    // A take written whole stays, even when the page closed before its setting was stored: the
+    // app never deletes a recording. Nothing else is left, and nothing half written.
     assert.deepEqual(
-      Object.keys(files),
-      stored === null ? [] : [stored],
+      Object.keys(files).filter((name) => name !== 'ave.m4a'),
+      [],
       `${delay} ms: nothing stray`,
     );
-    kept.push(`${delay} ms: ${stored === null ? 'lost' : 'kept'}`);
+    if (stored !== null || 'ave.m4a' in files) {
+      assert.ok(files['ave.m4a'] > 1000, `${delay} ms: the take is whole`);
+    }
+    const outcome = stored !== null ? 'kept' : 'ave.m4a' in files ? 'on the device only' : 'lost';
+    kept.push(`${delay} ms: ${outcome}`);
     await context.close();
   }
   console.log(`Takes closed right after stop: ${kept.join(', ')}`);
