@@ -35,8 +35,8 @@ export function relativeName(path: string): string {
  * - what an interrupted write left: a voice's file with nothing in it, a partial copy
  *   ("….part"), a picked copy's folder left empty;
  * - the app's own copies of picked files ("ave-k1/ma priere.mp3", and those of the earlier
- *   naming) that the voice no longer plays: a newer pick or a take replaced them. They are
- *   copies the app made; the user's own file is where it was;
+ *   naming) that the voice no longer plays: a newer pick, a take or a reset replaced them.
+ *   They are copies the app made; the user's own file is where it was;
  * - a take in expo-audio's own folder from before this run of the app (`startedAt`, ms since
  *   the epoch): cut off by the app being killed. The one being recorded now is newer, and
  *   stays; so does one whose time is not known.
