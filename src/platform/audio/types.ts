@@ -29,8 +29,8 @@ export interface MeditationAudio {
    * When the clip before it ended on its own (no stop since), its sound starts
    * `pauseAfterPrevious` ms after that clip's sound ended, else at once. Silence at a clip's
    * ends is skipped where the platform can decode the clip. Android and iOS ignore
-   * `pauseAfterPrevious`: their pause is a silent clip of its own length (breath.ts), which
-   * setSource() waits for.
+   * `pauseAfterPrevious`: their pause is a silent clip of its own length (breath.ts), queued
+   * between two clips.
    */
   play(pauseAfterPrevious?: number): Promise<void>;
   /**

@@ -1,6 +1,7 @@
 /**
- * Where expo-audio writes a recording while it runs, with `directory: 'document'`: a folder of
- * its own in the documents directory, under a fresh name for every take. stop() moves a kept
+ * Where expo-audio (57 and 58) writes a recording while it runs, with `directory: 'document'`
+ * and no `fileName`: a folder of its own in the documents directory, under a fresh name for
+ * every take. stop() moves a kept
  * take to the voice's own file ("ave.m4a"), and a take dropped on leaving the page is deleted
  * there, so a file left in this folder is a take cut off by the app being killed.
  * - iOS: "ExpoAudio/recording-<UUID>.m4a" (expo-audio's ios/AudioUtils.swift,
