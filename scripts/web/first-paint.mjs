@@ -420,15 +420,20 @@ function withFirstPaint(page, copies, ahead, held) {
         `${screenCopy('home', home)}</template>`,
     )
     .join('');
-  const sets = Object.entries(copies)
-    .flatMap(([language, { sets: screens }]) =>
-      Object.entries(screens).map(
-        ([id, elements]) =>
-          `<template id="first-paint-${language}-${id}">` +
-          `${screenCopy(PAGES.has(id) ? id : 'set', elements)}</template>`,
-      ),
-    )
-    .join('');
+  // The sets' screens, which a tap opens, and the images they show first; the other pages after.
+  const others = (pages) =>
+    Object.entries(copies)
+      .flatMap(([language, { sets: screens }]) =>
+        Object.entries(screens)
+          .filter(([id]) => PAGES.has(id) === pages)
+          .map(
+            ([id, elements]) =>
+              `<template id="first-paint-${language}-${id}">` +
+              `${screenCopy(pages ? id : 'set', elements)}</template>`,
+          ),
+      )
+      .join('');
+  const sets = `${others(false)}${heldImages(held)}${others(true)}`;
   const picture =
     `<div id="first-paint" aria-hidden="true" hidden></div>${homes}` +
     `<script>${showFirstPaint(ahead)}</script>`;
@@ -440,7 +445,7 @@ function withFirstPaint(page, copies, ahead, held) {
   return page
     .replace('</head>', `${firstCardHint(copies.mg)}${scripts}<style>${HOST_STYLE}</style></head>`)
     .replace('<div id="root">', `${picture}<div id="root">`)
-    .replace('</body>', `${sets}${heldImages(held)}<script>${screensArrived}</script></body>`);
+    .replace('</body>', `${sets}<script>${screensArrived}</script></body>`);
 }
 
 /**

@@ -9,8 +9,8 @@ import { LOCALE_KEY, openSettings } from '../settings';
  * Everything the first screen relies on, in order: a newer web build taken over if one is
  * waiting (nothing is playing yet), the settings loaded, the language chosen from them,
  * background audio ready, and the page's history as the app's navigation will read it (the
- * launch screen's own entry left). Nothing is drawn until this is done. (The offline copy is refreshed
- * once the first screen is on show: see `Startup`.)
+ * launch screen's own entry left). Nothing is drawn until this is done. (The offline copy is
+ * refreshed once the first screen is on show: see `Startup`.)
  */
 export async function startApp(
   steps: {
