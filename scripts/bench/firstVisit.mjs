@@ -135,7 +135,7 @@ const describe = (load) =>
  * those of the worker for this bench's screen (pixel ratio 2, WebP) where the export has one
  * for each screen.
  */
-function precacheSize(dir) {
+export function precacheSize(dir) {
   const worker = ['sw-2x-webp.js', 'sw.js'].find((name) => existsSync(join(dir, name)));
   if (!worker) return undefined;
   const source = readFileSync(join(dir, worker), 'utf8');
