@@ -6,7 +6,7 @@
 // that.
 import { parseArgs } from 'node:util';
 
-import { benchFirstVisit, firstBundleSize, javascriptSize } from './firstVisit.mjs';
+import { benchFirstVisit, firstBundleSize, javascriptSize, precacheSize } from './firstVisit.mjs';
 import { PAUSE_MS, printGaps, runGaps } from './gapsReport.mjs';
 import { buildMinimalExport, MINIMAL_TEXT } from './minimalExport.mjs';
 import { benchNativeBundle } from './nativeBundle.mjs';
@@ -22,6 +22,7 @@ const { values } = parseArgs({
   },
 });
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const ratio = (a, b) => `${(a / b).toFixed(2)} ×`;
 
 if (!values['gaps-only']) benchNativeBundle();
 
@@ -36,6 +37,15 @@ if (browser && server)
       const first = firstBundleSize(dir);
       console.log(
         `  ${name}: loaded before the first screen ${kb(first.raw)} raw, ${kb(first.gzipped)} gzipped`,
+      );
+    }
+    const offline = Object.entries(builds).map(([name, dir]) => [name, precacheSize(dir)]);
+    const [, firstCopy] = offline[0];
+    for (const [name, copy] of offline) {
+      if (!copy) continue;
+      console.log(
+        `  ${name}: the first visit's offline copy at pixel ratio 2 in WebP: ${copy.files} files, ` +
+          `${kb(copy.bytes)} raw (ratio ${ratio(copy.bytes, firstCopy.bytes)})`,
       );
     }
 

@@ -7,7 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appBarOptions } from './AppBar';
 import { loadDialog } from './Dialog';
 import { lazyScreen } from './lazyScreen';
-import { APP_TITLE, linking } from './linking';
+import { linking } from './linking';
+import { pageTitle } from './pageTitle';
 import type { RootStackParamList } from './routes';
 import { appBarBackground, appBarTitleStyle, colors } from './theme';
 import { imageAsset } from '../content/assets';
@@ -78,7 +79,7 @@ export function RosaryApp() {
       <NavigationContainer
         theme={navigationTheme}
         linking={linking}
-        documentTitle={{ formatter: () => APP_TITLE }}
+        documentTitle={{ formatter: (_options, route) => pageTitle(route) }}
         onReady={prefetchMeditation}
       >
         <Stack.Navigator

@@ -2,23 +2,27 @@ import { currentLanguage, selectTable } from '../i18n';
 import { prepareBackgroundAudio } from '../platform/audio/backgroundAudio';
 import { setDocumentLanguage } from '../platform/documentLanguage';
 import { offlineCopy } from '../platform/serviceWorker';
+import { leaveLaunchEntry } from '../platform/splash';
 import { LOCALE_KEY, openSettings } from '../settings';
 
 /**
  * Everything the first screen relies on, in order: a newer web build taken over if one is
  * waiting (nothing is playing yet), the settings loaded, the language chosen from them,
- * background audio ready. Nothing is drawn until this is done. (The offline copy is refreshed
- * once the first screen is on show: see `Startup`.)
+ * background audio ready, and the page's history as the app's navigation will read it (the
+ * launch screen's own entry left). Nothing is drawn until this is done. (The offline copy is
+ * refreshed once the first screen is on show: see `Startup`.)
  */
 export async function startApp(
   steps: {
     takeOverWaitingBuild: () => Promise<void>;
     openSettings: typeof openSettings;
     prepareBackgroundAudio: () => Promise<void>;
+    leaveLaunchEntry: () => Promise<void>;
   } = {
     takeOverWaitingBuild: offlineCopy.takeOverWaitingBuild,
     openSettings,
     prepareBackgroundAudio,
+    leaveLaunchEntry,
   },
 ): Promise<void> {
   await steps.takeOverWaitingBuild();
@@ -26,4 +30,5 @@ export async function startApp(
   selectTable(settings.getString(LOCALE_KEY) ?? 'mg');
   setDocumentLanguage(currentLanguage() ?? 'mg');
   await steps.prepareBackgroundAudio();
+  await steps.leaveLaunchEntry();
 }
