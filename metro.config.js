@@ -13,6 +13,8 @@ const animatedFolder = folder('react-native-web', 'dist', 'vendor', 'react-nativ
 const elementsFolder = folder('@react-navigation', 'elements', 'lib', 'module');
 const headerFolder = folder('@react-navigation', 'elements', 'lib', 'module', 'Header');
 const stackViewsFolder = folder('@react-navigation', 'native-stack', 'lib', 'module', 'views');
+const packageFile = (name, ...parts) =>
+  path.join(path.dirname(require.resolve(`${name}/package.json`)), ...parts);
 
 /**
  * On the web, imports made by the modules of a library's folder that the app answers with a
@@ -58,13 +60,27 @@ const webStandIns = [
   {
     from: /[\\/]src[\\/]shell[\\/]backButton[\\/][^\\/]+$/,
     name: /^@react-navigation\/elements$/,
-    file: path.join(
-      path.dirname(require.resolve('@react-navigation/elements/package.json')),
+    file: packageFile(
+      '@react-navigation/elements',
       'lib',
       'module',
       'Header',
       'HeaderBackButton.js',
     ),
+  },
+  // Of expo-modules-core, the bundled clips' addresses (expo-asset) and the file picker only
+  // ask which platform this is. Through the package's index, which installs Expo's native
+  // module stand-ins, some 3 KB compressed would come with them, in a chunk that the page loads
+  // with the first screen, as both use it.
+  ...[folder('expo-asset', 'build'), folder('expo-document-picker', 'build')].map((from) => ({
+    from,
+    name: /^expo-modules-core$/,
+    file: standIn('expoPlatform.js'),
+  })),
+  {
+    from: /[\\/]metro[\\/]expoPlatform\.js$/,
+    name: /^expo-modules-core\/src\/Platform$/,
+    file: packageFile('expo-modules-core', 'src', 'Platform.ts'),
   },
 ];
 
