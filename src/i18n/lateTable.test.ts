@@ -8,6 +8,12 @@ import { memoryStorage } from '../test/memoryStorage';
 // here when the test lets it arrive (or fail).
 const mockFrench: { fetches: Deferred<void>[]; arrived: boolean } = { fetches: [], arrived: false };
 const fetches = mockFrench.fetches;
+/** The French table's `n`th fetch, which the test lets arrive or fail. */
+function fetchNumber(n: number): Deferred<void> {
+  const fetch = fetches[n];
+  if (!fetch) throw new Error(`No fetch number ${n} of the French table`);
+  return fetch;
+}
 jest.mock('./tables', () => {
   const { deferred } = jest.requireActual('../test/deferred');
   const { fr } = jest.requireActual('./fr');
@@ -51,7 +57,7 @@ test('a flag tap waits for its table: until it is there the language stays as it
     undefined,
   ]);
 
-  fetches[0].resolve();
+  fetchNumber(0).resolve();
   await switching;
   expect([translate('oui'), settings.getString(LOCALE_KEY)]).toEqual(['Oui', 'fr']);
 });
@@ -61,7 +67,7 @@ test('the last tap decides, even when an earlier tap’s table arrives after it'
   const toFrench = switchLanguage('fr');
   await settle();
   await switchLanguage('mg');
-  fetches[0].resolve();
+  fetchNumber(0).resolve();
   await toFrench;
   expect([translate('oui'), settings.getString(LOCALE_KEY), currentLanguage()]).toEqual([
     'Eny',
@@ -74,14 +80,14 @@ test('a table that cannot be fetched leaves the language as it was, and the next
   const settings = await openSettings(memoryStorage({ [LOCALE_KEY]: 'mg' }));
   const failing = switchLanguage('fr');
   await settle();
-  fetches[0].reject(new Error('offline'));
+  fetchNumber(0).reject(new Error('offline'));
   await expect(failing).resolves.toBeUndefined();
   expect([translate('oui'), settings.getString(LOCALE_KEY)]).toEqual(['Eny', 'mg']);
 
   const retry = switchLanguage('fr');
   await settle();
   expect(fetches).toHaveLength(2);
-  fetches[1].resolve();
+  fetchNumber(1).resolve();
   await retry;
   expect([translate('oui'), settings.getString(LOCALE_KEY)]).toEqual(['Oui', 'fr']);
 });
