@@ -47,6 +47,12 @@ const webStandIns = [
     { from, name: /react-native-web\/dist\/exports\/Animated$/, file: standIn('stillAnimated.js') },
     { from, name: /PlatformPressable\.js$/, file: standIn('fadingPressable.js') },
   ]),
+  // No navigator is built from a static configuration.
+  {
+    from: folder('@react-navigation', 'core', 'lib', 'module'),
+    name: /^\.\/StaticNavigation\.js$/,
+    file: standIn('noStaticNavigation.js'),
+  },
   // The back arrow comes with the pages that have one (src/shell/AppBar.tsx hands every page
   // with a way back its own), so the header's and the stack's defaults are never drawn.
   { from: headerFolder, name: /^\.\/HeaderBackButton\.js$/, file: standIn('noDefaultButton.js') },
