@@ -17,8 +17,8 @@ const packageFile = (name, ...parts) =>
   path.join(path.dirname(require.resolve(`${name}/package.json`)), ...parts);
 
 /**
- * On the web, imports made by the modules of a library's folder that the app answers with a
- * smaller stand-in, so that what is left out does not ship with the first screen's code.
+ * On the web, imports made by the modules of a library's folder (or by one file) that the app
+ * answers with a smaller stand-in, so that what is left out does not ship with the first screen's code.
  * Metro keeps one answer per folder and imported name, so a rule holds for a whole folder.
  */
 const webStandIns = [
@@ -74,26 +74,34 @@ const webStandIns = [
       'HeaderBackButton.js',
     ),
   },
-  // Of expo-modules-core, the bundled clips' addresses (expo-asset) and the file picker only
-  // ask which platform this is. Through the package's index, which installs Expo's native
-  // module stand-ins, some 3 KB compressed would come with them, in a chunk that the page loads
-  // with the first screen, as both use it.
+  // The app's entry takes only registerRootComponent from `expo`.
+  {
+    from: path.join(__dirname, 'index.ts'),
+    name: /^expo$/,
+    file: standIn('expoLaunch.js'),
+  },
+  // Of expo-modules-core (or `expo`, which re-exports it), the bundled clips' addresses
+  // (expo-asset) and the file picker only ask which platform this is. Through the package's
+  // index, which installs Expo's native module stand-ins, some 3 KB compressed would come with
+  // them, in a chunk that the page loads with the first screen, as both use it.
   ...[folder('expo-asset', 'build'), folder('expo-document-picker', 'build')].map((from) => ({
     from,
-    name: /^expo-modules-core$/,
+    name: /^expo(-modules-core)?$/,
     file: standIn('expoPlatform.js'),
   })),
   {
     from: /[\\/]metro[\\/]expoPlatform\.js$/,
     name: /^expo-modules-core\/src\/Platform$/,
-    file: packageFile('expo-modules-core', 'src', 'Platform.ts'),
+    file: packageFile('expo-modules-core', 'build', 'Platform.js'),
   },
 ];
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web') {
+    const origin = context.originModulePath;
     const rule = webStandIns.find(
-      ({ from, name }) => from.test(context.originModulePath) && name.test(moduleName),
+      ({ from, name }) =>
+        (typeof from === 'string' ? from === origin : from.test(origin)) && name.test(moduleName),
     );
     if (rule) return { type: 'sourceFile', filePath: rule.file };
   }
