@@ -33,10 +33,14 @@ if (browser && server)
     const size = javascriptSize(distDir);
     console.log(`web JavaScript: ${kb(size.raw)} raw, ${kb(size.gzipped)} gzipped`);
     const builds = values.before ? { before: values.before, now: distDir } : { now: distDir };
-    for (const [name, dir] of Object.entries(builds)) {
+    // Beside a bare Expo web export of the same packages, built in this run.
+    const minimalDir = buildMinimalExport();
+    const bareFirst = firstBundleSize(minimalDir);
+    for (const [name, dir] of Object.entries({ ...builds, 'bare Expo export': minimalDir })) {
       const first = firstBundleSize(dir);
       console.log(
-        `  ${name}: loaded before the first screen ${kb(first.raw)} raw, ${kb(first.gzipped)} gzipped`,
+        `  ${name}: JS loaded before the first screen ${kb(first.raw)} raw, ${kb(first.gzipped)} gzipped ` +
+          `(${(first.gzipped / bareFirst.gzipped).toFixed(2)} × the bare export's)`,
       );
     }
     const offline = Object.entries(builds).map(([name, dir]) => [name, precacheSize(dir)]);
@@ -55,7 +59,6 @@ if (browser && server)
         `(${startup.times.map((t) => t.toFixed(0)).join(', ')})`,
     );
 
-    const minimalDir = buildMinimalExport();
     await benchFirstVisit(browser, { minimalDir });
     await benchPhone(browser, { apps: builds, bareDir: minimalDir, bareText: MINIMAL_TEXT });
   } finally {
