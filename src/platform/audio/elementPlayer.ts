@@ -57,6 +57,11 @@ export interface ElementPlayerDeps {
   readonly windowSeconds?: number;
   /** See CLIP_WAIT_MS. */
   readonly clipWaitMs?: number;
+  /**
+   * Resolves once the element may be given a file: a play of it started by a user's gesture
+   * (to let it play later) is over, rather than cut short by a new source.
+   */
+  ready?(): Promise<void>;
 }
 
 /** Eight minutes of mono 16-bit sound at 24 kHz hold 23 MB. */
@@ -515,6 +520,7 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
             : Math.max(0, pauseSeconds - (deps.now() - after + (startCost ?? 0)) / 1000),
         clipWaitMs,
       );
+      await deps.ready?.();
       if (current !== mine || gen !== generation || released) {
         deps.revoke(built.url);
         return;

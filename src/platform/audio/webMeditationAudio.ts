@@ -49,7 +49,14 @@ export function createWebMeditationAudio(env: WebMeditationEnv): MeditationAudio
   /** The user's own pause (a stop): the lock screen shows it paused, not over. */
   let stopped = false;
 
-  const player = createElementPlayer({ ...env, onHeard: show, onChange: tell });
+  /** The gesture's play of silence, while it runs: a new source would cut it short. */
+  let unlocking: Promise<unknown> | undefined;
+  const player = createElementPlayer({
+    ...env,
+    onHeard: show,
+    onChange: tell,
+    ready: async () => void (await unlocking),
+  });
   const playRequests = new Set<() => void>();
 
   function show(item: MediaItem, ref: AudioSourceRef): void {
@@ -84,7 +91,9 @@ export function createWebMeditationAudio(env: WebMeditationEnv): MeditationAudio
     if (released || unlocked || element.getAttribute('src') !== null) return;
     unlocked = true;
     element.src = env.silence;
-    element.play().then(
+    const played = element.play();
+    unlocking = played.catch(() => undefined);
+    played.then(
       () => {
         if (element.src === env.silence) element.pause();
       },
