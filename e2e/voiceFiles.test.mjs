@@ -121,7 +121,7 @@ test('bad files never replace a good pick, which stays shown, listed and played'
   await page.getByRole('button', { name: 'Lecture' }).click();
   await page.waitForFunction((n) => window.__plays.length >= n + 2, before, { timeout: 20_000 });
   const pater = (await page.evaluate(() => window.__plays))[before + 1];
-  assert.deepEqual([pater.title, pater.file], ['pater', 'blob']);
+  assert.deepEqual([pater.title, pater.clip], ['pater', 'pater']);
   assert.equal(page.logged.filter((line) => line.startsWith('Erreur lecture audio')).length, 0);
   page.assertNoErrors();
   await page.context().close();
@@ -183,7 +183,7 @@ test('with the settings storage full, a pick changes nothing anywhere, before an
   await page.waitForFunction((n) => window.__plays.length >= n + 2, before, { timeout: 20_000 });
   const pater = (await page.evaluate(() => window.__plays))[before + 1];
   assert.equal(pater.title, 'Notre Père');
-  assert.match(pater.file, /rainay/);
+  assert.equal(pater.clip, 'rainay');
 
   await page.reload();
   assert.equal(await page.evaluate(() => localStorage.getItem('audio_pater')), null);
@@ -479,7 +479,7 @@ for (const [storage, idbOnly] of [
         timeout: 20_000,
       });
       const ave = (await page.evaluate(() => window.__plays))[before + 2];
-      assert.deepEqual([ave.title, ave.file], ['ave', 'blob']);
+      assert.deepEqual([ave.title, ave.clip], ['ave', 'ave']);
       assert.deepEqual(
         page.logged.filter((line) => line.startsWith('Erreur lecture audio')),
         [],
