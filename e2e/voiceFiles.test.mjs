@@ -512,3 +512,31 @@ test('a window holding the IndexedDB files steps aside when another deletes or u
   holding.assertNoErrors();
   await holding.context().close();
 });
+
+test('a picked name keeps every character a file name may hold, and is shown as kept', async () => {
+  const page = await openVoice('Notre Père');
+  // The name the browser gives, and the name shown and stored: each character no name may
+  // hold ("/", "\", a control character) is one "_".
+  const names = [
+    [`"l'ave" <b>&amp;</b>.mp3`, `"l'ave" <b>&amp;<_b>.mp3`],
+    ['Ave: 50% #2 (live) * ?.mp3', 'Ave: 50% #2 (live) * ?.mp3'],
+    ['C:\\Music\\ave.mp3', 'C:_Music_ave.mp3'],
+    ['tab\there.mp3', 'tab_here.mp3'],
+  ];
+  for (const [given, kept] of names) {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: BROWSE }).click();
+    await (await chooser).setFiles({ name: given, mimeType: 'audio/mpeg', buffer: shortClip });
+    await page.getByText(kept, { exact: true }).last().waitFor();
+    const stored = await storedName(page, 'audio_pater');
+    assert.match(stored, /^pater-[0-9a-z]+\//, given);
+    assert.equal(stored.slice(stored.indexOf('/') + 1), kept, given);
+    assert.equal((await storedFiles(page))[stored], shortClip.length, given);
+  }
+  await screenshot(page, 'voice-entry-picked-name');
+  // The list of voices shows it the same.
+  await page.goBack();
+  await page.getByText(names.at(-1)[1], { exact: true }).last().waitFor();
+  page.assertNoErrors();
+  await page.context().close();
+});
