@@ -2,9 +2,9 @@ import { playableUri } from '../files';
 import { debugLog } from '../log';
 import { levelledClipOf, MEDITATION_SAMPLE_RATE } from './clipDecoder';
 import { keyOf } from './elementPlayer';
+import type { MediaSessionLike } from './mediaSession';
 import { silentWav } from './pcmWindow';
 import type { AudioSourceRef, CreateMeditationAudio, MeditationAudio } from './types';
-import type { MediaSessionLike } from './mediaSession';
 import { createWebMeditationAudio } from './webMeditationAudio';
 
 export type { AudioSourceRef, MediaItem, MeditationAudio } from './types';

@@ -1,5 +1,5 @@
-import type { PcmClip } from './pcmWindow';
 import type { MediaSessionLike } from './mediaSession';
+import type { PcmClip } from './pcmWindow';
 import type { AudioSourceRef, MeditationAudio } from './types';
 import { createWebMeditationAudio } from './webMeditationAudio';
 import { FakeClock, FakeMediaElement, flush } from '../../test/fakeMediaElement';
