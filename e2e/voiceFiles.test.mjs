@@ -518,10 +518,10 @@ test('a picked name keeps every character a file name may hold, and is shown as 
   // The name the browser gives, and the name shown and stored: each character no name may
   // hold ("/", "\", a control character) is one "_".
   const names = [
-    [`"l'ave" <b>&amp;</b>.mp3`, `"l'ave" <b>&amp;<_b>.mp3`],
     ['Ave: 50% #2 (live) * ?.mp3', 'Ave: 50% #2 (live) * ?.mp3'],
     ['C:\\Music\\ave.mp3', 'C:_Music_ave.mp3'],
     ['tab\there.mp3', 'tab_here.mp3'],
+    [`"l'ave" <b>&amp;</b>.mp3`, `"l'ave" <b>&amp;<_b>.mp3`],
   ];
   for (const [given, kept] of names) {
     const chooser = page.waitForEvent('filechooser');
