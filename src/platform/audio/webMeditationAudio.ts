@@ -6,8 +6,6 @@ import {
 import { createMeditationSession, type MediaSessionLike } from './mediaSession';
 import type { MeditationAudio } from './types';
 
-export type { MediaSessionLike } from './mediaSession';
-
 export interface WebMeditationEnv extends Pick<
   ElementPlayerDeps,
   'sampleRate' | 'decode' | 'urlOf' | 'revoke' | 'now' | 'setTimer' | 'clearTimer'
