@@ -108,11 +108,12 @@ export function createWebMeditationAudio(env: WebMeditationEnv): MeditationAudio
       released = true;
       stopGestures();
       for (const type of events) element.removeEventListener(type, session.update);
-      session.release();
       element.pause();
       element.removeAttribute('src');
       element.load();
       env.revoke(env.silence);
+      // Last: WebKit sets the session's state itself as its elements play and pause.
+      session.release();
     },
   };
 }
