@@ -309,6 +309,20 @@ export function recordPlays() {
     session &&
     typeof MediaSession !== 'undefined' &&
     Object.getOwnPropertyDescriptor(MediaSession.prototype, 'metadata');
+  // Every state the page gives the lock screen, in turn.
+  window.__states = [session?.playbackState ?? 'none'];
+  const state =
+    metadata && Object.getOwnPropertyDescriptor(MediaSession.prototype, 'playbackState');
+  if (state) {
+    Object.defineProperty(session, 'playbackState', {
+      configurable: true,
+      get: () => state.get.call(session),
+      set(value) {
+        state.set.call(session, value);
+        if (window.__states.at(-1) !== value) window.__states.push(value);
+      },
+    });
+  }
   if (metadata) {
     Object.defineProperty(session, 'metadata', {
       configurable: true,

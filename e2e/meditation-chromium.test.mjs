@@ -96,18 +96,8 @@ test('a Hail Mary paused in its middle starts again from its start; the notifica
   await page.context().close();
 });
 
-// Every state the page gives the media session, in turn, and the position it shows last.
-function recordSessionStates() {
-  window.__states = ['none'];
-  const state = Object.getOwnPropertyDescriptor(MediaSession.prototype, 'playbackState');
-  Object.defineProperty(navigator.mediaSession, 'playbackState', {
-    configurable: true,
-    get: () => state.get.call(navigator.mediaSession),
-    set(value) {
-      state.set.call(navigator.mediaSession, value);
-      if (window.__states.at(-1) !== value) window.__states.push(value);
-    },
-  });
+// The position the page gives the media session last.
+function recordPosition() {
   const setPositionState = navigator.mediaSession.setPositionState.bind(navigator.mediaSession);
   navigator.mediaSession.setPositionState = (position) => {
     window.__position = position ?? null;
@@ -119,7 +109,7 @@ test("the lock screen: never none between prayers, its previous and next, its pl
   const page = await openApp(app.browser, app.server.url);
   await page.addInitScript(recordPlays);
   await page.addInitScript(recordElementAndActions);
-  await page.addInitScript(recordSessionStates);
+  await page.addInitScript(recordPosition);
   await page.reload();
   const lastClip = async () => (await plays(page)).at(-1)?.clip;
   const waitForClip = (clip) =>

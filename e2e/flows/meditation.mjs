@@ -117,6 +117,16 @@ export const meditationFlows = [
           assert.ok(!clips.slice(jumpAt).some((clip) => clip.startsWith('douloureux/4')));
         },
       ],
+      [
+        'check',
+        'the lock screen never showed nothing between two prayers: over a pause, a play and a jump',
+        async (page) => {
+          const states = await page.evaluate(() => window.__states);
+          const first = states.findIndex((state) => state !== 'none');
+          assert.ok(first >= 0, `states: ${states.join(' ')}`);
+          assert.ok(!states.slice(first).includes('none'), `states: ${states.join(' ')}`);
+        },
+      ],
       // Back, "Non": the meditation goes on.
       ['tap', link('Retour')],
       ['see', text('Quitter la méditation ?', { exact: true })],
