@@ -34,7 +34,7 @@ test.each([
   [undefined, 'audio'],
   // Composed accents, as another device would show them.
   ['prie\u0300re.mp3', 'prière.mp3'],
-  // At most 120 characters and 255 bytes (what Android and iOS hold), the extension kept.
+  // At most 120 characters and 255 bytes (what Android's file systems hold), the extension kept.
   [`${'a'.repeat(300)}.mp3`, `${'a'.repeat(116)}.mp3`],
   [`${'é'.repeat(200)}.mp3`, `${'é'.repeat(116)}.mp3`],
   [`${'祈'.repeat(200)}.mp3`, `${'祈'.repeat(83)}.mp3`],

@@ -15,7 +15,7 @@ export function refuseEmpty(name: string | undefined, size: number | undefined |
 }
 
 const MAX_NAME_LENGTH = 120;
-/** What Android's and iOS's file systems hold in one name, in UTF-8 bytes. */
+/** What Android's file systems (ext4, f2fs) hold in one name, in UTF-8 bytes. */
 const MAX_NAME_BYTES = 255;
 // What no name here may hold: the path separators (the origin private file system refuses
 // "\" too) and NUL; and, though a name may hold them, the other control characters (C0, DEL,
