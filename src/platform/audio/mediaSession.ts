@@ -86,9 +86,13 @@ export function createMeditationSession({ session, metadata, player }: Meditatio
     }
   }
 
-  /** Tells the lock screen what the player does now. */
+  /**
+   * Tells the lock screen what the player does now. Before the first clip it is left as the
+   * browser has it: WebKit sets it itself as its element plays and pauses, as it does for the
+   * first tap's moment of silence.
+   */
   function update(): void {
-    if (!session || released) return;
+    if (!session || released || !heard) return;
     const state = sessionState({ released, heard, held: player.isHeld(), paused, over });
     // The state first: a paused session's position does not move on.
     session.playbackState = state;
