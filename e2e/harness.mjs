@@ -305,35 +305,28 @@ export function recordPlays() {
     return `${set}/${position}_intro`;
   };
   const session = navigator.mediaSession;
-  const metadata =
-    session &&
-    typeof MediaSession !== 'undefined' &&
-    Object.getOwnPropertyDescriptor(MediaSession.prototype, 'metadata');
+  // Calls `then` with each value the page gives the media session's `property`.
+  const watch = (property, then) => {
+    const own =
+      typeof MediaSession !== 'undefined' &&
+      Object.getOwnPropertyDescriptor(MediaSession.prototype, property);
+    if (!session || !own) return;
+    Object.defineProperty(session, property, {
+      configurable: true,
+      get: () => own.get.call(session),
+      set(value) {
+        own.set.call(session, value);
+        then(value);
+      },
+    });
+  };
   // Every state the page gives the lock screen, in turn.
   window.__states = [session?.playbackState ?? 'none'];
-  const state =
-    metadata && Object.getOwnPropertyDescriptor(MediaSession.prototype, 'playbackState');
-  if (state) {
-    Object.defineProperty(session, 'playbackState', {
-      configurable: true,
-      get: () => state.get.call(session),
-      set(value) {
-        state.set.call(session, value);
-        if (window.__states.at(-1) !== value) window.__states.push(value);
-      },
-    });
-  }
-  if (metadata) {
-    Object.defineProperty(session, 'metadata', {
-      configurable: true,
-      get: () => metadata.get.call(session),
-      set(item) {
-        metadata.set.call(session, item);
-        // The meditation's element may be sounding already: the clip follows in its file.
-        if (item) record({ clip: clipOf(item.title), title: item.title }, 1);
-      },
-    });
-  }
+  watch('playbackState', (value) => {
+    if (window.__states.at(-1) !== value) window.__states.push(value);
+  });
+  // The meditation's element may be sounding already: the clip follows in its file.
+  watch('metadata', (item) => item && record({ clip: clipOf(item.title), title: item.title }, 1));
 
   // The media session's action handlers, so a test can press the lock screen's buttons.
   window.__mediaActions = {};
