@@ -247,7 +247,8 @@ export async function screenshot(page, name) {
 // - the meditation's clips, from what the lock screen shows: each item the page hands the
 //   media session is the prayer heard from then on, named by its title and, for an
 //   introduction, by the set on show and its card shown current ("joyeux/3_intro"); a voice
-//   of the user's is titled by its voice key ("ave"). `at` is when it began, in ms;
+//   of the user's is titled by its voice key ("ave"). `at` is when it began, in ms, and
+//   `duration` its length in seconds as the lock screen shows it;
 // - the other clips (a voice's preview), by the name of the file a media element plays.
 export function recordPlays() {
   if (window.__plays) return;
@@ -327,6 +328,16 @@ export function recordPlays() {
   });
   // The meditation's element may be sounding already: the clip follows in its file.
   watch('metadata', (item) => item && record({ clip: clipOf(item.title), title: item.title }, 1));
+  // The position the lock screen shows last, and each clip's length as it shows it first.
+  if (session?.setPositionState) {
+    const setPositionState = session.setPositionState.bind(session);
+    session.setPositionState = (position) => {
+      window.__position = position ?? null;
+      const last = window.__plays.at(-1);
+      if (position && last?.clip && last.duration === undefined) last.duration = position.duration;
+      return setPositionState(position);
+    };
+  }
 
   // The media session's action handlers, so a test can press the lock screen's buttons.
   window.__mediaActions = {};

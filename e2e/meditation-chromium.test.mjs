@@ -46,6 +46,9 @@ test('a Hail Mary paused in its middle starts again from its start; the notifica
   await page.getByRole('button', { name: 'Lecture' }).click();
   await waitForPlays(page, 3);
   assert.equal((await plays(page))[2].clip, 'arahaba');
+  // Each as long as the lock screen shows it: the short introduction, the whole Hail Mary.
+  const [intro, , ave] = await plays(page);
+  assert.ok(intro.duration < 5 && ave.duration > 15, JSON.stringify([intro, ave]));
   await page.waitForTimeout(3000);
   const fileBefore = await page.evaluate(() => window.__element.src);
 
@@ -96,20 +99,10 @@ test('a Hail Mary paused in its middle starts again from its start; the notifica
   await page.context().close();
 });
 
-// The position the page gives the media session last.
-function recordPosition() {
-  const setPositionState = navigator.mediaSession.setPositionState.bind(navigator.mediaSession);
-  navigator.mediaSession.setPositionState = (position) => {
-    window.__position = position ?? null;
-    return setPositionState(position);
-  };
-}
-
 test("the lock screen: never none between prayers, its previous and next, its play after the set's end", async () => {
   const page = await openApp(app.browser, app.server.url);
   await page.addInitScript(recordPlays);
   await page.addInitScript(recordElementAndActions);
-  await page.addInitScript(recordPosition);
   await page.reload();
   const lastClip = async () => (await plays(page)).at(-1)?.clip;
   const waitForClip = (clip) =>
