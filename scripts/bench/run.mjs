@@ -1,4 +1,4 @@
-// npm run bench: start-up time, bundle size, the first visit (on a desktop line and on an
+// npm run bench: the Android Hermes bundle's size, start-up time, bundle size, the first visit (on a desktop line and on an
 // emulated mid-range phone) and the silence between prayers, in Chromium.
 // `npm run bench -- --before DIR` also measures the web export in DIR (an earlier build of the
 // app) in the same runs, for a before/after comparison; `--no-gaps` leaves out the silence
@@ -9,6 +9,7 @@ import { parseArgs } from 'node:util';
 import { benchFirstVisit, firstBundleSize, javascriptSize } from './firstVisit.mjs';
 import { PAUSE_MS, printGaps, runGaps } from './gapsReport.mjs';
 import { buildMinimalExport, MINIMAL_TEXT } from './minimalExport.mjs';
+import { benchNativeBundle } from './nativeBundle.mjs';
 import { benchPhone } from './phone.mjs';
 import { benchStartup } from './startup.mjs';
 import { distDir, launchBrowser, serveExport } from '../../e2e/harness.mjs';
@@ -21,6 +22,8 @@ const { values } = parseArgs({
   },
 });
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+
+if (!values['gaps-only']) benchNativeBundle();
 
 const server = values['gaps-only'] ? undefined : await serveExport();
 const browser = values['gaps-only'] ? undefined : await launchBrowser();
