@@ -250,6 +250,8 @@ export async function screenshot(page, name) {
 //   of the user's is titled by its voice key ("ave"). `at` is when it began, in ms, and
 //   `duration` its length in seconds as the lock screen shows it;
 // - the other clips (a voice's preview), by the name of the file a media element plays.
+// A clip started as a Web Audio buffer would be counted too (the app starts none today); an
+// element playing a stream is no clip.
 export function recordPlays() {
   if (window.__plays) return;
   window.__plays = [];
