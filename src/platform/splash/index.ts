@@ -1,6 +1,12 @@
 import { hide, preventAutoHideAsync } from 'expo-splash-screen';
 
-import type { HoldSplash, PendingLaunchTap, RevealApp, TakeLaunchTap } from './types';
+import type {
+  HoldSplash,
+  LeaveLaunchEntry,
+  PendingLaunchTap,
+  RevealApp,
+  TakeLaunchTap,
+} from './types';
 
 /**
  * The launch screen stays up until `revealApp()`: start-up draws nothing until the settings
@@ -20,3 +26,6 @@ export const revealApp: RevealApp = () => {
 export const takeLaunchTap: TakeLaunchTap = () => () => {};
 
 export const pendingLaunchTap: PendingLaunchTap = () => undefined;
+
+/** The native launch screen adds no history. */
+export const leaveLaunchEntry: LeaveLaunchEntry = async () => {};

@@ -1,7 +1,14 @@
 // The web's launch screen is the picture of the home screen that the build writes into the page
 // (see scripts/web/first-paint.mjs): on show from the page's first paint, over the app. It takes
 // the first tap on a card or on the gear, shows it pressed and keeps it for the app.
-import type { HoldSplash, LaunchTap, PendingLaunchTap, RevealApp, TakeLaunchTap } from './types';
+import type {
+  HoldSplash,
+  LaunchTap,
+  LeaveLaunchEntry,
+  PendingLaunchTap,
+  RevealApp,
+  TakeLaunchTap,
+} from './types';
 
 // The app's own images load once it draws them; until they have, the copy stays on top so
 // that the cards do not flash empty. A screen without them is shown after this at the latest.
@@ -11,6 +18,12 @@ const IMAGES_WAIT_LIMIT_MS = 1000;
 const OPENED_PAGE_WAIT_LIMIT_MS = 8000;
 // The picture's event when it takes a tap; the tap waits in its `data-tapped`.
 const TAP_EVENT = 'first-paint-tap';
+// The page's event once the app is up: from then on a failure is the app's own to show
+// (public/index.html says that the start failed until then).
+const STARTED_EVENT = 'app-started';
+// How long the browser may take to go back one history entry (Firefox takes up to about a
+// second while the page is busy, by React Navigation's own measure in createMemoryHistory).
+const HISTORY_BACK_LIMIT_MS = 1000;
 
 const picture = () => document.getElementById('first-paint');
 
@@ -19,6 +32,7 @@ export const holdSplash: HoldSplash = () => {};
 
 /** Takes the picture away once the app's first screen has drawn its images. */
 export const revealApp: RevealApp = () => {
+  window.dispatchEvent(new Event(STARTED_EVENT));
   const host = picture();
   if (!host) return;
   const images = Number(host.dataset.images ?? 0);
@@ -58,6 +72,27 @@ export const pendingLaunchTap: PendingLaunchTap = () => {
   return host && !host.dataset.taken ? parseTap(host.dataset.tapped) : undefined;
 };
 
+/** Whether the current history entry is the one the picture added for the set it opened. */
+const onPictureEntry = (): boolean =>
+  Boolean((window.history.state as { firstPaint?: string } | null)?.firstPaint);
+
+export const leaveLaunchEntry: LeaveLaunchEntry = async () => {
+  if (!onPictureEntry()) return;
+  const host = picture();
+  // The picture keeps the set on show meanwhile: the app opens it again at once.
+  if (host) host.dataset.leaving = 'true';
+  await new Promise<void>((resolve) => {
+    const done = () => {
+      window.removeEventListener('popstate', done);
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(done, HISTORY_BACK_LIMIT_MS);
+    window.addEventListener('popstate', done);
+    window.history.back();
+  });
+};
+
 export const takeLaunchTap: TakeLaunchTap = (onTap) => {
   const host = picture();
   if (!host) return () => {};
@@ -68,7 +103,8 @@ export const takeLaunchTap: TakeLaunchTap = (onTap) => {
     host.dataset.taken = 'true';
     // After the frame that shows the app: React Navigation writes the first page into the
     // browser's history then, and a page opened before would take its place there.
-    requestAnimationFrame(() => setTimeout(() => onTap(tap), 0));
+    // A tap made once the app was there has its entry too: left first, as at start.
+    requestAnimationFrame(() => setTimeout(() => leaveLaunchEntry().then(() => onTap(tap)), 0));
   };
   take();
   host.addEventListener(TAP_EVENT, take);

@@ -15,3 +15,10 @@ export type PendingLaunchTap = () => LaunchTap | undefined;
  * made, until the returned function is called. Only the first tap on the launch screen counts.
  */
 export type TakeLaunchTap = (onTap: (tap: LaunchTap) => void) => () => void;
+
+/**
+ * Before the app reads the page's address: a history entry that the launch screen added for a
+ * screen it opened is left for the one beneath, so that the app opens that screen with an entry
+ * of its own in its place (rather than a second one after it).
+ */
+export type LeaveLaunchEntry = () => Promise<void>;
