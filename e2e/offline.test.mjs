@@ -89,11 +89,8 @@ test('after one visit the app opens offline, plays a set and keeps a recording m
   await page.getByRole('button', { name: 'Mystères Glorieux' }).click();
   await page.getByRole('button', { name: 'Lecture' }).click();
   await page.waitForFunction(() => window.__plays.length >= 4, undefined, { timeout: 30_000 });
-  const played = (await page.evaluate(() => window.__plays)).slice(0, 4).map((p) => p.file);
-  assert.deepEqual(
-    played.map((file) => file.replace(/\.[0-9a-f]{32}\.mp3$/, '')),
-    ['glorieux/1_intro', 'audios/rainay', 'audios/arahaba', 'audios/arahaba'],
-  );
+  const played = (await page.evaluate(() => window.__plays)).slice(0, 4).map((p) => p.clip);
+  assert.deepEqual(played, ['glorieux/1_intro', 'rainay', 'arahaba', 'arahaba']);
   assert.ok(await imagesShown(page));
   await screenshot(page, 'offline-meditation');
   await page.goBack();

@@ -2,9 +2,10 @@ import { playableUri } from '../files';
 import { debugLog } from '../log';
 import { levelledClipOf, MEDITATION_SAMPLE_RATE } from './clipDecoder';
 import { keyOf } from './elementPlayer';
+import type { MediaSessionLike } from './mediaSession';
 import { silentWav } from './pcmWindow';
 import type { AudioSourceRef, CreateMeditationAudio, MeditationAudio } from './types';
-import { createWebMeditationAudio, type MediaSessionLike } from './webMeditationAudio';
+import { createWebMeditationAudio } from './webMeditationAudio';
 
 export type { AudioSourceRef, MediaItem, MeditationAudio } from './types';
 
@@ -37,21 +38,15 @@ function askForPlaybackSession(): void {
 
 const GESTURES = ['pointerdown', 'pointerup', 'touchend', 'click', 'keydown'] as const;
 
-/** The event on the meditation's element that names each clip as it becomes the one heard. */
-export const CLIP_HEARD_EVENT = 'clipheard';
-
 const wavUrl = (wav: ArrayBuffer) => URL.createObjectURL(new Blob([wav], { type: 'audio/wav' }));
 
 export function createMeditationAudio(): MeditationAudio {
   askForPlaybackSession();
   const element = new Audio();
   element.preload = 'auto';
-  element.dataset.meditation = '';
-  const addresses = new Map<string, string>();
 
   async function decode(ref: AudioSourceRef) {
     const url = await urlOf(ref);
-    addresses.set(keyOf(ref), url);
     const response = await fetch(url);
     if (!response.ok) throw new Error(`Cannot load the clip (HTTP ${response.status})`);
     const bytes = await response.arrayBuffer();
@@ -84,10 +79,6 @@ export function createMeditationAudio(): MeditationAudio {
         for (const gesture of GESTURES) document.removeEventListener(gesture, listener, true);
       };
     },
-    heard: (ref) =>
-      element.dispatchEvent(
-        new CustomEvent(CLIP_HEARD_EVENT, { detail: { url: addresses.get(keyOf(ref)) ?? '' } }),
-      ),
   });
 }
 
