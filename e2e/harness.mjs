@@ -242,13 +242,16 @@ export async function screenshot(page, name) {
   await page.screenshot({ path: join(artifactsDir, `${name}.png`) });
 }
 
-// Every clip the page starts, by the name of its file and the media session's title then,
-// and how many other clips were still sounding at that moment. The preview of a voice plays
-// each clip in a media element of its own; the meditation plays all its clips through one
-// element (marked `data-meditation`), in WAV files that the page writes from the decoded
-// clips, and names each clip as it becomes the one heard (a `clipheard` event). A clip started
-// as a Web Audio buffer would be counted too (the app starts none today); an element playing
-// a stream is no clip.
+// Every clip the page starts, as a person can tell it, and how many other sounds were still
+// going when it began:
+// - the meditation's clips, from what the lock screen shows: each item the page hands the
+//   media session is the prayer heard from then on, named by its title and, for an
+//   introduction, by the set on show and its card shown current ("joyeux/3_intro"); a voice
+//   of the user's is titled by its voice key ("ave"). `at` is when it began, in ms, and
+//   `duration` its length in seconds as the lock screen shows it;
+// - the other clips (a voice's preview), by the name of the file a media element plays.
+// A clip started as a Web Audio buffer would be counted too (the app starts none today); an
+// element playing a stream is no clip.
 export function recordPlays() {
   if (window.__plays) return;
   window.__plays = [];
@@ -258,40 +261,85 @@ export function recordPlays() {
     url.startsWith('blob:')
       ? 'blob'
       : decodeURIComponent(new URL(url, location.href).pathname).split('/').slice(-2).join('/');
-  const record = (file, started) => {
-    const title = navigator.mediaSession?.metadata?.title ?? null;
-    window.__plays.push({ file, title, others: window.__sounding() });
-    started();
-  };
-
-  // The meditation's element plays files of several clips, and names each as it is heard.
-  const meditation = new Set();
-  // As the system pauses it (a call, a headset, another app): the page did not ask.
-  window.__systemPause = () => meditation.forEach((media) => media.pause());
   window.__sounding = () =>
-    [...elements, ...meditation].filter((media) => !media.paused && !media.ended).length +
-    nodes.size;
+    [...elements].filter((media) => !media.paused && !media.ended).length + nodes.size;
+  const record = (entry, itself = 0) =>
+    window.__plays.push({
+      ...entry,
+      at: performance.now(),
+      others: Math.max(0, window.__sounding() - itself),
+    });
+  // A sound that starts while another goes on counts against the clip heard last.
+  const starting = () => {
+    const last = window.__plays.at(-1);
+    if (last) last.others = Math.max(last.others, window.__sounding() - 1);
+  };
+  // As the system pauses the meditation (a call, a headset, another app): the page did not ask.
+  window.__systemPause = () => elements.forEach((media) => media.pause());
+
+  const onMeditation = () => location.pathname.startsWith('/mystere/');
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (...args) {
     if (this.srcObject) return play.apply(this, args);
-    if (this.dataset && 'meditation' in this.dataset) {
-      if (!meditation.has(this)) {
-        meditation.add(this);
-        this.addEventListener('clipheard', (event) => {
-          const title = navigator.mediaSession?.metadata?.title ?? null;
-          const others = [...elements].filter((media) => !media.paused && !media.ended).length;
-          window.__plays.push({
-            file: nameOf(event.detail.url),
-            title,
-            others: others + nodes.size,
-          });
-        });
-      }
-      return play.apply(this, args);
+    if (!elements.has(this)) {
+      elements.add(this);
+      this.addEventListener('playing', starting);
     }
-    record(nameOf(this.currentSrc || this.src), () => elements.add(this));
+    // The meditation's clips are the lock screen's items.
+    if (!onMeditation()) record({ file: nameOf(this.currentSrc || this.src), title: null });
     return play.apply(this, args);
   };
+
+  const PRAYERS = {
+    'Notre Père': 'rainay',
+    Rainay: 'rainay',
+    'Je vous salue Marie': 'arahaba',
+    'Arahaba ry Maria': 'arahaba',
+    'Gloire au Père': 'voninahitra',
+    'Voninahitra anie': 'voninahitra',
+  };
+  const clipOf = (title) => {
+    if (PRAYERS[title]) return PRAYERS[title];
+    if (/^(pater|ave|gloria|[a-z]+_\d_intro)$/.test(title)) return title;
+    const set = location.pathname.split('/')[2];
+    const cards = [...document.querySelectorAll('[aria-current="step"]')];
+    const card = cards.at(-1);
+    const position = card ? [...card.parentElement.children].indexOf(card) + 1 : 0;
+    return `${set}/${position}_intro`;
+  };
+  const session = navigator.mediaSession;
+  // Calls `then` with each value the page gives the media session's `property`.
+  const watch = (property, then) => {
+    const own =
+      typeof MediaSession !== 'undefined' &&
+      Object.getOwnPropertyDescriptor(MediaSession.prototype, property);
+    if (!session || !own) return;
+    Object.defineProperty(session, property, {
+      configurable: true,
+      get: () => own.get.call(session),
+      set(value) {
+        own.set.call(session, value);
+        then(value);
+      },
+    });
+  };
+  // Every state the page gives the lock screen, in turn.
+  window.__states = [session?.playbackState ?? 'none'];
+  watch('playbackState', (value) => {
+    if (window.__states.at(-1) !== value) window.__states.push(value);
+  });
+  // The meditation's element may be sounding already: the clip follows in its file.
+  watch('metadata', (item) => item && record({ clip: clipOf(item.title), title: item.title }, 1));
+  // The position the lock screen shows last, and each clip's length as it shows it first.
+  if (session?.setPositionState) {
+    const setPositionState = session.setPositionState.bind(session);
+    session.setPositionState = (position) => {
+      window.__position = position ?? null;
+      const last = window.__plays.at(-1);
+      if (position && last?.clip && last.duration === undefined) last.duration = position.duration;
+      return setPositionState(position);
+    };
+  }
 
   // The media session's action handlers, so a test can press the lock screen's buttons.
   window.__mediaActions = {};
@@ -303,6 +351,7 @@ export function recordPlays() {
     };
   }
 
+  // Web Audio sounds (the app plays none) count as clips too, by the file they were decoded from.
   const urlOfBytes = new WeakMap();
   const urlOfBuffer = new WeakMap();
   const arrayBuffer = Response.prototype.arrayBuffer;
@@ -319,13 +368,12 @@ export function recordPlays() {
     return decoded;
   };
   const start = AudioBufferSourceNode.prototype.start;
-  const stop = AudioBufferSourceNode.prototype.stop;
   AudioBufferSourceNode.prototype.start = function (...args) {
     const url = this.buffer && urlOfBuffer.get(this.buffer);
-    record(url ? nameOf(url) : 'unknown', () => {
-      nodes.add(this);
-      this.addEventListener('ended', () => nodes.delete(this), { once: true });
-    });
+    record({ file: url ? nameOf(url) : 'unknown', title: null });
+    nodes.add(this);
+    starting();
+    this.addEventListener('ended', () => nodes.delete(this), { once: true });
     return start.apply(this, args);
   };
   AudioBufferSourceNode.prototype.stop = function (...args) {

@@ -10,18 +10,13 @@ const plays = (page) => page.evaluate(() => window.__plays);
 const waitForPlays = (page, count) =>
   page.waitForFunction((n) => window.__plays.length >= n, count, { timeout: 60_000 });
 
-/** Bundled files carry a content hash: "joyeux/1_intro.3f2a….mp3" is shown as "joyeux/1_intro". */
-const clipName = (file) => file.replace(/\.[0-9a-f]{32}\.mp3$|\.mp3$/, '').replace(/^audios\//, '');
-
-// The meditation's element, when each clip was heard, and the media session's action handlers,
-// so the test can press the notification's buttons.
+// The meditation's element (the media element playing the prayers' files), and the media
+// session's action handlers, so the test can press the notification's buttons.
 function recordElementAndActions() {
-  window.__heardAt = [];
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (...args) {
-    if (this.dataset && 'meditation' in this.dataset && window.__element !== this) {
+    if (this.src.startsWith('blob:') && location.pathname.startsWith('/mystere/')) {
       window.__element = this;
-      this.addEventListener('clipheard', () => window.__heardAt.push(performance.now()));
     }
     return play.apply(this, args);
   };
@@ -50,7 +45,10 @@ test('a Hail Mary paused in its middle starts again from its start; the notifica
   await page.getByRole('button', { name: 'Mystères Joyeux' }).click();
   await page.getByRole('button', { name: 'Lecture' }).click();
   await waitForPlays(page, 3);
-  assert.equal(clipName((await plays(page))[2].file), 'arahaba');
+  assert.equal((await plays(page))[2].clip, 'arahaba');
+  // Each as long as the lock screen shows it: the short introduction, the whole Hail Mary.
+  const [intro, , ave] = await plays(page);
+  assert.ok(intro.duration < 5 && ave.duration > 15, JSON.stringify([intro, ave]));
   await page.waitForTimeout(3000);
   const fileBefore = await page.evaluate(() => window.__element.src);
 
@@ -60,7 +58,7 @@ test('a Hail Mary paused in its middle starts again from its start; the notifica
   assert.equal(await page.evaluate(() => navigator.mediaSession.playbackState), 'paused');
   await page.getByRole('button', { name: 'Lecture' }).click();
   await waitForPlays(page, 4);
-  assert.equal(clipName((await plays(page))[3].file), 'arahaba');
+  assert.equal((await plays(page))[3].clip, 'arahaba');
   await page.waitForFunction(() => !window.__element.paused);
   // A file of its own, heard from the start of the Hail Mary.
   const again = await page.evaluate(() => ({
@@ -87,8 +85,8 @@ test('a Hail Mary paused in its middle starts again from its start; the notifica
   );
   assert.equal(await page.evaluate(() => window.__plays.length), 4, 'the same Hail Mary goes on');
   await waitForPlays(page, 5);
-  assert.equal(clipName((await plays(page))[4].file), 'arahaba', 'and the next follows it');
-  const [fourth, fifth] = (await page.evaluate(() => window.__heardAt)).slice(3);
+  assert.equal((await plays(page))[4].clip, 'arahaba', 'and the next follows it');
+  const [fourth, fifth] = (await plays(page)).slice(3).map((play) => play.at);
   assert.ok(fifth - fourth >= 19_900, 'the held second counts');
 
   // The notification's pause, then its play, holds and goes on as well.
@@ -97,6 +95,67 @@ test('a Hail Mary paused in its middle starts again from its start; the notifica
   await page.evaluate(() => window.__actions.play());
   await page.getByRole('button', { name: 'Pause' }).waitFor();
   assert.equal(await page.evaluate(() => navigator.mediaSession.playbackState), 'playing');
+  page.assertNoErrors();
+  await page.context().close();
+});
+
+test("the lock screen: never none between prayers, its previous and next, its play after the set's end", async () => {
+  const page = await openApp(app.browser, app.server.url);
+  await page.addInitScript(recordPlays);
+  await page.addInitScript(recordElementAndActions);
+  await page.reload();
+  const lastClip = async () => (await plays(page)).at(-1)?.clip;
+  const waitForClip = (clip) =>
+    page.waitForFunction((c) => window.__plays.at(-1)?.clip === c, clip, { timeout: 20_000 });
+  const current = () =>
+    page.evaluate(() => document.querySelector('[aria-current="step"]')?.textContent ?? null);
+  const state = () => page.evaluate(() => navigator.mediaSession.playbackState);
+
+  await page.getByRole('button', { name: 'Français' }).click();
+  await page.getByRole('button', { name: 'Mystères Joyeux' }).click();
+  await page.getByRole('button', { name: 'Lecture' }).click();
+  await waitForPlays(page, 3);
+
+  // Next and previous track: the card after and before, as a tap on it.
+  await page.evaluate(() => window.__actions.nexttrack());
+  await waitForClip('joyeux/2_intro');
+  assert.match(await current(), /^2\. /);
+  await page.evaluate(() => window.__actions.previoustrack());
+  await waitForClip('joyeux/1_intro');
+  assert.match(await current(), /^1\. /);
+  await page.evaluate(() => window.__actions.previoustrack()); // no mystery before the first
+  await waitForPlays(page, (await plays(page)).length + 1);
+  assert.notEqual(await lastClip(), 'joyeux/1_intro', 'the first goes on');
+  assert.match(await current(), /^1\. /);
+
+  // The user's pause keeps the position on the lock screen; play goes on.
+  await page.getByRole('button', { name: 'Pause' }).click();
+  await page.waitForFunction(() => navigator.mediaSession.playbackState === 'paused');
+  await page.waitForTimeout(300);
+  assert.ok(await page.evaluate(() => window.__position?.duration > 0), 'a position is shown');
+  await page.getByRole('button', { name: 'Lecture' }).click();
+  await page.getByRole('button', { name: 'Pause' }).waitFor();
+
+  // A jump to the fifth mystery, which ends the set; the lock screen's play prays it again.
+  await page.getByRole('button', { name: /^5\. / }).click();
+  await waitForClip('joyeux/5_intro');
+  await page.getByRole('button', { name: 'Lecture' }).waitFor({ timeout: 30_000 });
+  assert.equal(await lastClip(), 'voninahitra');
+  assert.equal(await state(), 'paused');
+  const atEnd = (await plays(page)).length;
+  await page.evaluate(() => window.__actions.play());
+  await waitForClip('joyeux/5_intro');
+  assert.equal((await plays(page)).length, atEnd + 1);
+  await page.getByRole('button', { name: 'Pause' }).waitFor();
+  assert.equal(await state(), 'playing');
+
+  const states = await page.evaluate(() => window.__states);
+  assert.deepEqual([...new Set(states)].sort(), ['none', 'paused', 'playing']);
+  assert.ok(!states.slice(1).includes('none'), `states in turn: ${states.join(' ')}`);
+  assert.ok(
+    (await plays(page)).every((p) => p.others === 0),
+    'never two clips at once',
+  );
   page.assertNoErrors();
   await page.context().close();
 });

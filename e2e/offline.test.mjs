@@ -89,11 +89,8 @@ test('after one visit the app opens offline, plays a set and keeps a recording m
   await page.getByRole('button', { name: 'Mystères Glorieux' }).click();
   await page.getByRole('button', { name: 'Lecture' }).click();
   await page.waitForFunction(() => window.__plays.length >= 4, undefined, { timeout: 30_000 });
-  const played = (await page.evaluate(() => window.__plays)).slice(0, 4).map((p) => p.file);
-  assert.deepEqual(
-    played.map((file) => file.replace(/\.[0-9a-f]{32}\.mp3$/, '')),
-    ['glorieux/1_intro', 'audios/rainay', 'audios/arahaba', 'audios/arahaba'],
-  );
+  const played = (await page.evaluate(() => window.__plays)).slice(0, 4).map((p) => p.clip);
+  assert.deepEqual(played, ['glorieux/1_intro', 'rainay', 'arahaba', 'arahaba']);
   assert.ok(await imagesShown(page));
   await screenshot(page, 'offline-meditation');
   await page.goBack();
@@ -239,6 +236,28 @@ async function waitForWaitingBuild(page, timeoutMs = 30_000) {
   }
 }
 
+/**
+ * Launches `page` again with `load` until it runs the newer build waiting behind it. A machine
+ * so busy that the new build could not take over in the time the app gives it says so, and
+ * leaves it for the launch after: only then is it launched once more.
+ */
+async function launchIntoWaitingBuild(page, load) {
+  const late = page.waitForEvent('console', {
+    predicate: (message) => message.text() === TAKE_OVER_LATE,
+    timeout: 30_000,
+  });
+  late.catch(() => undefined);
+  await load();
+  await page.getByText(FIRST_CARD_DAYS).waitFor();
+  const stillWaiting = await page.evaluate(
+    async () => (await navigator.serviceWorker.getRegistration())?.waiting != null,
+  );
+  if (stillWaiting) {
+    await late;
+    await load();
+  }
+}
+
 test('a new build at the same address takes over at the next launch, not during a visit', async () => {
   const { context, page } = await visitOnce();
   await page.close();
@@ -259,24 +278,9 @@ test('a new build at the same address takes over at the next launch, not during 
     'no reload in the middle of a visit',
   );
 
-  // The next launch, in the same tab, is the new build; so is a launch with no network. (A
-  // machine so busy that the new build could not take over in the time the app gives it says
-  // so, and leaves it for the launch after.)
-  const late = launch.waitForEvent('console', {
-    predicate: (message) => message.text() === TAKE_OVER_LATE,
-    timeout: 30_000,
-  });
-  late.catch(() => undefined);
+  // The next launch, in the same tab, is the new build; so is a launch with no network.
   // (Only until the page has arrived: taking over, it loads itself again.)
-  await launch.goto(app.server.url, { waitUntil: 'commit' });
-  await launch.getByText(FIRST_CARD_DAYS).waitFor();
-  const stillWaiting = await launch.evaluate(
-    async () => (await navigator.serviceWorker.getRegistration())?.waiting != null,
-  );
-  if (stillWaiting) {
-    await late;
-    await launch.goto(app.server.url, { waitUntil: 'commit' });
-  }
+  await launchIntoWaitingBuild(launch, () => launch.goto(app.server.url, { waitUntil: 'commit' }));
   await launch.getByText(`${FIRST_CARD_DAYS} (2)`).waitFor({ timeout: 15_000 });
   await context.setOffline(true);
   await launch.goto(app.server.url);
@@ -373,7 +377,7 @@ test('a window left on the old build opens every screen after a new build took o
   await other.goto(app.server.url);
   await other.getByText(FIRST_CARD_DAYS).waitFor();
   await waitForWaitingBuild(other);
-  await other.reload();
+  await launchIntoWaitingBuild(other, () => other.reload({ waitUntil: 'commit' }));
   await other.waitForFunction(
     () => [...document.scripts].some((script) => script.src.includes('-cccccccc')),
     undefined,

@@ -9,7 +9,6 @@ const app = serveAppForTests();
 const plays = (page) => page.evaluate(() => window.__plays);
 const waitForPlays = (page, count) =>
   page.waitForFunction((n) => window.__plays.length >= n, count, { timeout: 60_000 });
-const clipName = (file) => file.replace(/\.[0-9a-f]{32}\.mp3$|\.mp3$/, '').replace(/^audios\//, '');
 
 test('a voice stored as an address elsewhere is never fetched: logged and skipped', async () => {
   const elsewhere = await serveClipElsewhere();
@@ -26,7 +25,7 @@ test('a voice stored as an address elsewhere is never fetched: logged and skippe
   await page.getByRole('button', { name: 'Mistery mahafaly' }).click();
   await page.getByRole('button', { name: 'Alefaso' }).click();
   await waitForPlays(page, 12);
-  const played = (await plays(page)).map((p) => clipName(p.file));
+  const played = (await plays(page)).map((p) => p.clip);
   assert.deepEqual(played.slice(0, 12), [
     'joyeux/1_intro',
     ...Array(10).fill('arahaba'),

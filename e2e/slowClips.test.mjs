@@ -7,8 +7,7 @@ import { openApp, recordPlays, serveAppForTests, shortClip } from './harness.mjs
 const app = serveAppForTests();
 
 const clipName = (file) => file.replace(/\.[0-9a-f]{32}\.mp3$|\.mp3$/, '').replace(/^audios\//, '');
-const played = async (page) =>
-  (await page.evaluate(() => window.__plays)).map((play) => clipName(play.file));
+const played = async (page) => (await page.evaluate(() => window.__plays)).map((play) => play.clip);
 
 test('a clip held 15 s and one never answered: the first prayers sound at once, the run goes on', async () => {
   const page = await openApp(app.browser, app.server.url, { shortClips: false });

@@ -146,7 +146,7 @@ test('bad files never replace a good pick, which stays shown, listed and played'
   await page.getByRole('button', { name: 'Lecture' }).click();
   await page.waitForFunction((n) => window.__plays.length >= n + 2, before, { timeout: 20_000 });
   const pater = (await page.evaluate(() => window.__plays))[before + 1];
-  assert.deepEqual([pater.title, pater.file], ['pater', 'blob']);
+  assert.deepEqual([pater.title, pater.clip], ['pater', 'pater']);
   assert.equal(page.logged.filter((line) => line.startsWith('Erreur lecture audio')).length, 0);
   page.assertNoErrors();
   await page.context().close();
@@ -205,7 +205,7 @@ test('with the settings storage full, a pick changes nothing anywhere, before an
   await page.waitForFunction((n) => window.__plays.length >= n + 2, before, { timeout: 20_000 });
   const pater = (await page.evaluate(() => window.__plays))[before + 1];
   assert.equal(pater.title, 'Notre Père');
-  assert.match(pater.file, /rainay/);
+  assert.equal(pater.clip, 'rainay');
 
   await page.reload();
   assert.equal(await page.evaluate(() => localStorage.getItem('audio_pater')), null);
@@ -533,7 +533,7 @@ for (const [storage, idbOnly] of [
         timeout: 20_000,
       });
       const ave = (await page.evaluate(() => window.__plays))[before + 2];
-      assert.deepEqual([ave.title, ave.file], ['ave', 'blob']);
+      assert.deepEqual([ave.title, ave.clip], ['ave', 'ave']);
       assert.deepEqual(
         page.logged.filter((line) => line.startsWith('Erreur lecture audio')),
         [],
@@ -565,4 +565,32 @@ test('a window holding the IndexedDB files steps aside when another deletes or u
   assert.equal(outcome, 'upgraded');
   holding.assertNoErrors();
   await holding.context().close();
+});
+
+test('a picked name keeps every character a file name may hold, and is shown as kept', async () => {
+  const page = await openVoice('Notre Père');
+  // The name the browser gives, and the name shown and stored: each character no name may
+  // hold ("/", "\", a control character) is one "_".
+  const names = [
+    ['Ave: 50% #2 (live) * ?.mp3', 'Ave: 50% #2 (live) * ?.mp3'],
+    ['C:\\Music\\ave.mp3', 'C:_Music_ave.mp3'],
+    ['tab\there.mp3', 'tab_here.mp3'],
+    [`"l'ave" <b>&amp;</b>.mp3`, `"l'ave" <b>&amp;<_b>.mp3`],
+  ];
+  for (const [given, kept] of names) {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: BROWSE }).click();
+    await (await chooser).setFiles({ name: given, mimeType: 'audio/mpeg', buffer: shortClip });
+    await page.getByText(kept, { exact: true }).last().waitFor();
+    const stored = await storedName(page, 'audio_pater');
+    assert.match(stored, /^pater-[0-9a-z]+\//, given);
+    assert.equal(stored.slice(stored.indexOf('/') + 1), kept, given);
+    assert.equal((await storedFiles(page))[stored], shortClip.length, given);
+  }
+  await screenshot(page, 'voice-entry-picked-name');
+  // The list of voices shows it the same.
+  await page.goBack();
+  await page.getByText(names.at(-1)[1], { exact: true }).last().waitFor();
+  page.assertNoErrors();
+  await page.context().close();
 });

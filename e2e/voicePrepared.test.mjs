@@ -33,19 +33,6 @@ async function logLineOf(page, prefix, action) {
   throw new Error(`No log line starting "${prefix}" in ${JSON.stringify(page.logged)}`);
 }
 
-/**
- * When each clip of the meditation became the one heard (ms, the page's clock), and the address
- * of the file it was prepared from: a stored file's changes when the file is written again.
- */
-function recordHeard() {
-  window.__heard = [];
-  const dispatch = EventTarget.prototype.dispatchEvent;
-  EventTarget.prototype.dispatchEvent = function (event) {
-    if (event.type === 'clipheard') window.__heard.push({ at: Date.now(), url: event.detail.url });
-    return dispatch.call(this, event);
-  };
-}
-
 test('a video with no sound track and a take of room noise are refused; the voice stays', async () => {
   const video = ffmpeg('film.webm', [
     '-f',
@@ -129,7 +116,6 @@ test("a new take in one window is heard in the other's meditation from its next 
   });
   const praying = await entry.context().newPage();
   await praying.addInitScript(recordPlays);
-  await praying.addInitScript(recordHeard);
   const logged = [];
   praying.on('console', (message) => logged.push(message.text()));
   await praying.goto(app.server.url);
@@ -149,20 +135,21 @@ test("a new take in one window is heard in the other's meditation from its next 
     const file = await (await root.getFileHandle('ave.m4a')).getFile();
     return file.size > 5000;
   });
-  const storedAt = Date.now();
+  const storedAt = await praying.evaluate(() => performance.now());
 
   await praying.waitForFunction(
-    (at) => window.__heard.filter((heard) => heard.at > at).length >= 3,
+    (at) => window.__plays.filter((play) => play.at > at).length >= 3,
     storedAt,
     { timeout: 60_000 },
   );
   const plays = await praying.evaluate(() => window.__plays);
-  const heard = await praying.evaluate(() => window.__heard);
-  const aves = heard.filter((_, i) => plays[i].title === 'ave');
-  const before = new Set(aves.filter(({ at }) => at < storedAt - 1000).map(({ url }) => url));
+  // The two takes differ in length: each Hail Mary's length, as the lock screen shows it, tells
+  // which take it was played from.
+  const aves = plays.filter((play) => play.title === 'ave');
+  const before = new Set(aves.filter(({ at }) => at < storedAt - 1000).map((ave) => ave.duration));
   // Every Hail Mary from the first one to start after the new take was stored.
-  const after = new Set(aves.filter(({ at }) => at > storedAt).map(({ url }) => url));
-  const seen = JSON.stringify({ plays, heard, storedAt });
+  const after = new Set(aves.filter(({ at }) => at > storedAt).map((ave) => ave.duration));
+  const seen = JSON.stringify({ plays, storedAt });
   assert.equal(before.size, 1, seen);
   assert.equal(after.size, 1, seen);
   assert.notDeepEqual([...after], [...before], `the new take is heard: ${seen}`);

@@ -119,15 +119,7 @@ test('a picked Our Father that peaks at -50 dBFS plays in full in the meditation
   const page = await openVoice(browser, 'Notre Père');
   await pick(page, fixture('far from the phone.mp3', quietPrayer));
   await page.waitForFunction(() => localStorage.getItem('audio_pater') !== null);
-  // When each clip becomes the one heard, on the page's clock.
-  await page.evaluate(() => {
-    window.__heardAt = [];
-    const dispatch = EventTarget.prototype.dispatchEvent;
-    EventTarget.prototype.dispatchEvent = function (event) {
-      if (event.type === 'clipheard') window.__heardAt.push(performance.now() / 1000);
-      return dispatch.call(this, event);
-    };
-  });
+  // When each clip becomes the one heard (its item on the lock screen), on the page's clock.
   await page.evaluate(recordPlays);
   await page.goBack();
   await page.goBack();
@@ -136,7 +128,7 @@ test('a picked Our Father that peaks at -50 dBFS plays in full in the meditation
   await page.getByRole('button', { name: 'Lecture' }).click();
   await page.waitForFunction(() => window.__plays.length >= 3, null, { timeout: 30_000 });
   const [, pater, ave] = await page.evaluate(() => window.__plays);
-  assert.deepEqual([pater.title, pater.file], ['pater', 'blob']);
+  assert.deepEqual([pater.title, pater.clip], ['pater', 'pater']);
   assert.equal(ave.title, 'Je vous salue Marie');
   // Where the buzz is within 10 dB of its peak, as this browser decodes the file: all of that
   // is heard before the Hail Mary follows, after its pause.
@@ -153,8 +145,7 @@ test('a picked Our Father that peaks at -50 dBFS plays in full in the meditation
     },
     [...quietPrayer],
   );
-  const [, paterAt, aveAt] = await page.evaluate(() => window.__heardAt);
-  const heard = aveAt - paterAt - PAUSE_SECONDS;
+  const heard = (ave.at - pater.at) / 1000 - PAUSE_SECONDS;
   assert.ok(Math.abs(heard - buzz) < 0.15, `heard for ${heard} s, the buzz lasts ${buzz} s`);
   assert.equal(page.logged.filter((line) => /Erreur lecture audio|no sound/.test(line)).length, 0);
   page.assertNoErrors();

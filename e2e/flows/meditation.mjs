@@ -2,9 +2,6 @@ import assert from 'node:assert/strict';
 
 import { button, link, text } from './run.mjs';
 
-/** Bundled files carry a content hash: "joyeux/1_intro.3f2a….mp3" is shown as "joyeux/1_intro". */
-const clipName = (file) => file.replace(/\.[0-9a-f]{32}\.mp3$|\.mp3$/, '').replace(/^audios\//, '');
-
 const mysteryClips = (setId, position) => [
   `${setId}/${position}_intro`,
   'rainay',
@@ -12,7 +9,7 @@ const mysteryClips = (setId, position) => [
   'voninahitra',
 ];
 
-const clipsOf = async (page) => (await page.plays()).map((p) => clipName(p.file));
+const clipsOf = async (page) => (await page.plays()).map((p) => p.clip);
 
 const openSet = (setName) => [
   ['tap', button('Français')],
@@ -36,10 +33,12 @@ export const meditationFlows = [
       ['see', button('Lecture'), { timeout: 10_000 }],
       [
         'check',
-        'the lock screen no longer shows the set playing',
+        'the lock screen shows the set paused, as the screen does: its play starts again',
         async (page) => {
-          const state = await page.evaluate(() => navigator.mediaSession?.playbackState ?? 'none');
-          assert.equal(state, 'none');
+          const state = await page.evaluate(
+            () => navigator.mediaSession?.playbackState ?? 'paused',
+          );
+          assert.equal(state, 'paused');
         },
       ],
       [
@@ -49,7 +48,7 @@ export const meditationFlows = [
           const played = await page.plays();
           const expected = [1, 2, 3, 4, 5].flatMap((n) => mysteryClips('joyeux', n));
           assert.deepEqual(
-            played.map((p) => clipName(p.file)),
+            played.map((p) => p.clip),
             expected,
           );
           const titles = {
@@ -109,17 +108,23 @@ export const meditationFlows = [
         'check',
         'the fifth mystery starts and the fourth is dropped',
         async (page) => {
-          await page.waitFor(
-            () => window.__plays.at(-1).file.includes('douloureux/5_intro'),
-            undefined,
-            {
-              timeout: 10_000,
-              what: 'the fifth introduction',
-            },
-          );
+          await page.waitFor(() => window.__plays.at(-1).clip === 'douloureux/5_intro', undefined, {
+            timeout: 10_000,
+            what: 'the fifth introduction',
+          });
           const clips = await clipsOf(page);
           const jumpAt = clips.lastIndexOf('douloureux/5_intro');
           assert.ok(!clips.slice(jumpAt).some((clip) => clip.startsWith('douloureux/4')));
+        },
+      ],
+      [
+        'check',
+        'the lock screen never showed nothing between two prayers: over a pause, a play and a jump',
+        async (page) => {
+          const states = await page.evaluate(() => window.__states);
+          const first = states.findIndex((state) => state !== 'none');
+          assert.ok(first >= 0, `states: ${states.join(' ')}`);
+          assert.ok(!states.slice(first).includes('none'), `states: ${states.join(' ')}`);
         },
       ],
       // Back, "Non": the meditation goes on.

@@ -131,11 +131,11 @@ function voicesFlow({ name, root, ...options }) {
         async (page, memo) => {
           await page.waitForPlays(memo.before + 3, 20_000);
           const [intro, pater, ave] = (await page.plays()).slice(memo.before);
+          assert.deepEqual([intro.clip, pater.clip, ave.clip], ['joyeux/1_intro', 'rainay', 'ave']);
           assert.deepEqual(
-            [intro.title, pater.title, ave.title, ave.file],
-            ['Mystères Joyeux', 'Notre Père', 'ave', 'blob'],
+            [intro.title, pater.title, ave.title],
+            ['Mystères Joyeux', 'Notre Père', 'ave'],
           );
-          assert.match(pater.file, /rainay/);
         },
       ],
     ],
@@ -196,8 +196,8 @@ const storedEarlier = {
         await page.waitForPlays(3, 20_000);
         const [intro, pater, ave] = await page.plays();
         assert.deepEqual(
-          [intro.title, pater.title, pater.file, ave.title, ave.file],
-          ['Mystères Joyeux', 'pater', 'blob', 'ave', 'blob'],
+          [intro.title, pater.title, ave.title],
+          ['Mystères Joyeux', 'pater', 'ave'],
         );
       },
     ],

@@ -1,6 +1,6 @@
 // Whether the clips a meditation started follow the prayers, given the taps between them.
 
-/** The 65 clips of a set, by the names recordPlays gives them less their content hash. */
+/** The 65 clips of a set, by the names recordPlays gives them. */
 export function setClips(setId) {
   return [1, 2, 3, 4, 5].flatMap((n) => [
     `${setId}/${n}_intro`,
@@ -9,9 +9,6 @@ export function setClips(setId) {
     'voninahitra',
   ]);
 }
-
-export const clipName = (file) =>
-  file.replace(/\.[0-9a-f]{32}\.mp3$|\.mp3$/, '').replace(/^audios\//, '');
 
 const PER_MYSTERY = 13;
 const mysteryStart = (position) => Math.floor(position / PER_MYSTERY) * PER_MYSTERY;
@@ -32,7 +29,7 @@ export function clipsOutOfOrder(clips, plays, taps) {
   let positions = new Set();
   let wrong = 0;
   plays.forEach((play, index) => {
-    const name = clipName(play.file);
+    const name = play.clip;
     const tapsBefore = taps.filter((tap) => tap.before === index);
     const candidates = new Set();
     for (const position of positions) {

@@ -46,11 +46,19 @@ describe('playClip', () => {
     await settle();
     expect(audio.calls).toEqual(['stop', 'setSource pater', 'play pater', 'wait pater']);
     expect(clip.done).toBe(false);
+    // For another clip: the media notification does not show a pause.
+    expect(audio.stopsReplacing).toEqual([true]);
 
     audio.held.get('completion')?.resolve();
     await settle();
     expect(clip.done).toBe(true);
     expect(log).toEqual([]);
+  });
+
+  test("the screen's pause is a stop of its own, shown as the user's pause", async () => {
+    const { audio, player } = setup();
+    await player.stopPlayback();
+    expect(audio.stopsReplacing).toEqual([false]);
   });
 
   test('does not stop a player that is not playing', async () => {

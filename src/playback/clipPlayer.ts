@@ -87,8 +87,9 @@ export class ClipPlayer {
       this.deps.resolveVoice(voiceKey, defaultClip),
     );
     if (voice === CANCELLED) return;
-    if (audio.isPlaying() && (await this.unlessCancelled(token, () => audio.stop())) === CANCELLED)
-      return;
+    // Stopped for the clip that follows, not paused: the media notification goes on playing.
+    const stop = () => audio.stop({ replacing: true });
+    if (audio.isPlaying() && (await this.unlessCancelled(token, stop)) === CANCELLED) return;
 
     const plan = this.plan;
     if (plan && (await this.unlessCancelled(token, () => plan)) === CANCELLED) return;
@@ -174,6 +175,14 @@ export class ClipPlayer {
    */
   onPlayRequest(listener: () => void): () => void {
     return this.deps.audio.onPlayRequest?.(listener) ?? (() => undefined);
+  }
+
+  /**
+   * Calls `listener` with -1 or 1 when the system's previous or next track is pressed, where
+   * the player tells it; returns the unsubscribe.
+   */
+  onTrackRequest(listener: (step: -1 | 1) => void): () => void {
+    return this.deps.audio.onTrackRequest?.(listener) ?? (() => undefined);
   }
 
   /** Stops the player and cancels a pending playClip; resolves once the player has stopped. */

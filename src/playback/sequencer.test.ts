@@ -382,6 +382,15 @@ class HoldingClipPlayer extends FakeClipPlayer {
   pressPlay(): void {
     for (const listener of this.playRequests) listener();
   }
+  private readonly trackRequests = new Set<(step: -1 | 1) => void>();
+  onTrackRequest(listener: (step: -1 | 1) => void): () => void {
+    this.trackRequests.add(listener);
+    return () => this.trackRequests.delete(listener);
+  }
+  /** The lock screen's (or a headset's) previous or next track. */
+  pressTrack(step: -1 | 1): void {
+    for (const listener of this.trackRequests) listener(step);
+  }
   onHeldChange(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -477,6 +486,57 @@ describe("the lock screen's play with nothing held", () => {
     sequencer.close();
     const played = clips.played.length;
     clips.pressPlay();
+    await settle();
+    expect(clips.played).toHaveLength(played);
+  });
+});
+
+describe("the lock screen's previous and next track", () => {
+  const intro = (n: number) => `lumineux_${n}_intro assets/audios/lumineux/${n}_intro.mp3`;
+  const third = (s: DecadeSequencer) => s.jumpTo(2);
+  // From the state after `before`, the track pressed; the state after it, the clip heard and
+  // whether it started anew (a jump, as a tap on that card).
+  const cases: [string, (s: DecadeSequencer) => void, -1 | 1, MeditationState, string, boolean][] =
+    [
+      ['playing the 3rd mystery, next', third, 1, state(3, true, ''), intro(4), true],
+      ['playing the 3rd mystery, previous', third, -1, state(1, true, ''), intro(2), true],
+      [
+        'paused in the 3rd mystery, next',
+        (s) => (third(s), s.togglePlayback()),
+        1,
+        state(3, true, ''),
+        intro(4),
+        true,
+      ],
+      ['playing the 5th mystery, next', (s) => s.jumpTo(4), 1, state(4, true, ''), intro(5), false],
+      [
+        'playing the 1st mystery, previous',
+        (s) => s.togglePlayback(),
+        -1,
+        state(0, true, ''),
+        intro(1),
+        false,
+      ],
+    ];
+  test.each(cases)('%s', async (_, before, step, after, heard, anew) => {
+    const { clips, sequencer } = setupHolding();
+    before(sequencer);
+    await settle();
+    const played = clips.played.length;
+    clips.pressTrack(step);
+    await settle();
+    expect(sequencer.state).toEqual(after);
+    expect(clips.sounding).toBe(heard);
+    expect(clips.played.length - played).toBe(anew ? 1 : 0);
+  });
+
+  test('once the screen has closed, do nothing', async () => {
+    const { clips, sequencer } = setupHolding();
+    sequencer.jumpTo(2);
+    await settle();
+    sequencer.close();
+    const played = clips.played.length;
+    clips.pressTrack(1);
     await settle();
     expect(clips.played).toHaveLength(played);
   });

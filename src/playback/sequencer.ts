@@ -15,7 +15,12 @@ export interface MeditationState {
 }
 
 export type SequencerClipPlayer = Pick<ClipPlayer, 'playClip' | 'stopPlayback' | 'prepareNext'> &
-  Partial<Pick<ClipPlayer, 'planAhead' | 'isHeld' | 'resume' | 'onHeldChange' | 'onPlayRequest'>>;
+  Partial<
+    Pick<
+      ClipPlayer,
+      'planAhead' | 'isHeld' | 'resume' | 'onHeldChange' | 'onPlayRequest' | 'onTrackRequest'
+    >
+  >;
 
 export interface SequencerOptions {
   /** Asks the screen to redraw: after a change of `currentIndex` or `playing`, and a jump. */
@@ -53,6 +58,7 @@ export class DecadeSequencer {
   private closed = false;
   private readonly unsubscribeHeld: (() => void) | undefined;
   private readonly unsubscribePlay: (() => void) | undefined;
+  private readonly unsubscribeTrack: (() => void) | undefined;
 
   constructor(set: MysterySet, clipPlayer: SequencerClipPlayer, options: SequencerOptions) {
     this.set = set;
@@ -63,6 +69,11 @@ export class DecadeSequencer {
     // The lock screen's play after the app's own pause does what the play control does.
     this.unsubscribePlay = clipPlayer.onPlayRequest?.(() => {
       if (!this.playing && !this.closed) this.togglePlayback();
+    });
+    // Its previous and next track are taps on the card before or after the current one.
+    this.unsubscribeTrack = clipPlayer.onTrackRequest?.((step) => {
+      const index = this.currentIndex + step;
+      if (!this.closed && index >= 0 && index < this.set.mysteries.length) this.jumpTo(index);
     });
   }
 
@@ -123,6 +134,7 @@ export class DecadeSequencer {
     this.closed = true;
     this.unsubscribeHeld?.();
     this.unsubscribePlay?.();
+    this.unsubscribeTrack?.();
     this.retire();
   }
 

@@ -27,8 +27,12 @@ export class FakeAudio implements MeditationAudio {
     return this.playing;
   }
 
-  stop(): Promise<void> {
+  /** Whether each stop was for another clip (`replacing`), in order. */
+  readonly stopsReplacing: boolean[] = [];
+
+  stop(options?: { replacing?: boolean }): Promise<void> {
     this.calls.push('stop');
+    this.stopsReplacing.push(options?.replacing === true);
     this.playing = false;
     return this.wait('stop');
   }

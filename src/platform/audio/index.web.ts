@@ -1,4 +1,5 @@
 import { keyOf, type WavPart } from './elementPlayer';
+import type { MediaSessionLike } from './mediaSession';
 import {
   keepPrepared,
   prepareBytes,
@@ -7,7 +8,7 @@ import {
   versionOf,
 } from './preparedVoices';
 import type { AudioSourceRef, CreateMeditationAudio, MeditationAudio } from './types';
-import { createWebMeditationAudio, type MediaSessionLike } from './webMeditationAudio';
+import { createWebMeditationAudio } from './webMeditationAudio';
 import { MEDITATION_SAMPLE_RATE } from '../../sound/clip';
 import { silentWav } from '../../sound/pcmWindow';
 import { playableUri } from '../files';
@@ -44,9 +45,6 @@ function askForPlaybackSession(): void {
 }
 
 const GESTURES = ['pointerdown', 'pointerup', 'touchend', 'click', 'keydown'] as const;
-
-/** The event on the meditation's element that names each clip as it becomes the one heard. */
-export const CLIP_HEARD_EVENT = 'clipheard';
 
 const wavUrl = (parts: readonly WavPart[]) =>
   URL.createObjectURL(new Blob(parts as BlobPart[], { type: 'audio/wav' }));
@@ -92,12 +90,9 @@ export function createMeditationAudio(): MeditationAudio {
   askForPlaybackSession();
   const element = new Audio();
   element.preload = 'auto';
-  element.dataset.meditation = '';
-  const addresses = new Map<string, string>();
 
   async function decode(ref: AudioSourceRef) {
     const url = await urlOf(ref);
-    addresses.set(keyOf(ref), url);
     const clip = ref.kind === 'file' ? await prepareStored(ref.path) : await prepareBundled(url);
     if (clip.length === 0) debugLog(`Clip with no sound, counted as played: ${keyOf(ref)}`);
     return clip;
@@ -126,10 +121,6 @@ export function createMeditationAudio(): MeditationAudio {
         for (const gesture of GESTURES) document.removeEventListener(gesture, listener, true);
       };
     },
-    heard: (ref) =>
-      element.dispatchEvent(
-        new CustomEvent(CLIP_HEARD_EVENT, { detail: { url: addresses.get(keyOf(ref)) ?? '' } }),
-      ),
   });
 }
 

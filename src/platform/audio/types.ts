@@ -16,8 +16,12 @@ export interface MediaItem {
 export interface MeditationAudio {
   /** The player's own playing state (false once a stop is done and after a clip ends). */
   isPlaying(): boolean;
-  /** Ends playback of the current source; resolves once the player has stopped. */
-  stop(): Promise<void>;
+  /**
+   * Ends playback of the current source; resolves once the player has stopped. `replacing`:
+   * another clip is set next (a jump), so the media notification still shows the meditation
+   * playing; else it shows the user's pause.
+   */
+  stop(options?: { readonly replacing?: boolean }): Promise<void>;
   /**
    * Makes `source` the player's source and shows `item` in the media notification. Resolves once
    * the source is loaded and ready to start; rejects when it cannot be loaded (a missing file, a
@@ -67,6 +71,11 @@ export interface MeditationAudio {
    * pressed with no clip held, as after the app's own pause; returns the unsubscribe.
    */
   onPlayRequest?(listener: () => void): () => void;
+  /**
+   * Optional: calls `listener` with -1 or 1 when the system's previous or next track (the lock
+   * screen's, a headset's) is pressed; returns the unsubscribe.
+   */
+  onTrackRequest?(listener: (step: -1 | 1) => void): () => void;
   /** Frees the player and its notification; nothing is used after it. */
   release(): void;
 }

@@ -11,34 +11,41 @@ import {
 test.each([
   ['ma priere.mp3', 'ma priere.mp3'],
   ['Notre Père - chorale.MP3', 'Notre Père - chorale.MP3'],
-  // Only the name, never a way out of the copy's folder.
-  ['../../settings.json', 'settings.json'],
+  // Every character a name may hold is kept; each of the others is one "_".
+  [`"l'ave" <b>&amp;</b>.mp3`, `"l'ave" <b>&amp;<_b>.mp3`],
+  ['what? "this" <is>: a|b*.mp3', 'what? "this" <is>: a|b*.mp3'],
+  ['50% #1 (live) [remix] {a} ~ $x @ €.mp3', '50% #1 (live) [remix] {a} ~ $x @ €.mp3'],
+  ['  spaced out .mp3  ', '  spaced out .mp3  '],
+  ['.hidden.mp3', '.hidden.mp3'],
+  ['trailing.', 'trailing.'],
+  ['...mp3', '...mp3'],
+  // One name, never a way out of the copy's folder.
+  ['../../settings.json', '.._.._settings.json'],
+  ['C:\\Users\\me\\ave.mp3', 'C:_Users_me_ave.mp3'],
+  ['/sdcard/Music/ave.mp3', '_sdcard_Music_ave.mp3'],
+  ['a/b', 'a_b'],
   ['..', 'audio'],
   ['.', 'audio'],
-  ['...mp3', 'mp3'],
-  ['C:\\Users\\me\\ave.mp3', 'ave.mp3'],
-  ['/sdcard/Music/ave.mp3', 'ave.mp3'],
-  ['a/b', 'b'],
-  // Invisible characters go; a name made to look like another loses its disguise.
-  ['bad\u0000name\u001f.mp3', 'badname.mp3'],
-  ['song\u202E3pm.exe', 'song3pm.exe'],
-  ['line\nbreak.mp3', 'linebreak.mp3'],
-  ['what? "this" <is>: a|b*.mp3', 'what_ _this_ _is__ a_b_.mp3'],
-  ['  spaced out .mp3  ', 'spaced out .mp3'],
-  ['trailing.', 'trailing'],
+  // Invisible characters, and those that make a name look like another, show as "_".
+  ['bad\u0000name\u001f.mp3', 'bad_name_.mp3'],
+  ['song\u202E3pm.exe', 'song_3pm.exe'],
+  ['line\nbreak.mp3', 'line_break.mp3'],
   ['', 'audio'],
   [undefined, 'audio'],
   // Composed accents, as another device would show them.
   ['prie\u0300re.mp3', 'prière.mp3'],
+  // At most 120 characters and 255 bytes (what Android's file systems hold), the extension kept.
   [`${'a'.repeat(300)}.mp3`, `${'a'.repeat(116)}.mp3`],
-  [`${'🙏'.repeat(200)}.mp3`, `${'🙏'.repeat(116)}.mp3`],
+  [`${'é'.repeat(200)}.mp3`, `${'é'.repeat(116)}.mp3`],
+  [`${'祈'.repeat(200)}.mp3`, `${'祈'.repeat(83)}.mp3`],
+  [`${'🙏'.repeat(200)}.mp3`, `${'🙏'.repeat(62)}.mp3`],
 ])('the picked name %p is kept as %p', (original, expected) => {
   expect(safeFileName(original)).toBe(expected);
 });
 
 test('a copy goes into a folder of its own, named by the voice and a unique token', () => {
   expect(copyName('ave', 'ma priere.mp3', 'k1')).toBe('ave-k1/ma priere.mp3');
-  expect(copyName('joyeux_1_intro', '../x.m4a', 'k2')).toBe('joyeux_1_intro-k2/x.m4a');
+  expect(copyName('joyeux_1_intro', 'a/x.m4a', 'k2')).toBe('joyeux_1_intro-k2/a_x.m4a');
   // The recording's own name, picked, is still a copy in its folder.
   expect(isCopyOf('ave', copyName('ave', 'ave.m4a', 'k3'))).toBe(true);
 });

@@ -15,34 +15,32 @@ export function refuseEmpty(name: string | undefined, size: number | undefined |
 }
 
 const MAX_NAME_LENGTH = 120;
-// Control characters (C0, DEL, C1) and the direction marks that can make "evil.mp3" look
-// like another name; and what common file systems refuse in a name.
-const INVISIBLE = /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
-const REFUSED = /[/\\<>:"|?*]/g;
+/** What Android's file systems (ext4, f2fs) hold in one name, in UTF-8 bytes. */
+const MAX_NAME_BYTES = 255;
+// What no name here may hold: the path separators (the origin private file system refuses
+// "\" too) and NUL; and, though a name may hold them, the other control characters (C0, DEL,
+// C1) and the direction marks that can make "evil.mp3" look like another name.
+const REFUSED = /[/\\\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu;
+
+const utf8Bytes = (text: string) => new TextEncoder().encode(text).length;
 
 /**
- * The picked file's own name, made safe to be one name inside a folder: only what follows the
- * last "/" or "\", without invisible characters, with "_" for the characters file systems
- * refuse, without leading dots (so never "." or "..") nor trailing dots and spaces, at most
- * 120 characters with its extension kept. "audio" when nothing is left.
+ * The picked file's own name, made one name inside a folder: every character a file name may
+ * hold is kept, each of the others becomes one "_". At most 120 characters and 255 bytes, its
+ * extension kept. "audio" when nothing is left, or for "." and "..".
  */
 export function safeFileName(originalName: string | undefined): string {
-  const whole = originalName ?? '';
-  const base = whole.slice(Math.max(whole.lastIndexOf('/'), whole.lastIndexOf('\\')) + 1);
-  let name = base
-    .normalize('NFC')
-    .replace(INVISIBLE, '')
-    .replace(REFUSED, '_')
-    .replace(/^[\s.]+|[\s.]+$/g, '');
+  let name = (originalName ?? '').normalize('NFC').replace(REFUSED, '_');
   // Counted in characters, so that an accent or an emoji is never cut in half.
   const characters = Array.from(name);
-  if (characters.length > MAX_NAME_LENGTH) {
+  if (characters.length > MAX_NAME_LENGTH || utf8Bytes(name) > MAX_NAME_BYTES) {
     const dot = name.lastIndexOf('.');
     const extension = dot > 0 && name.length - dot <= 10 ? name.slice(dot) : '';
     const stem = characters.slice(0, MAX_NAME_LENGTH - Array.from(extension).length);
-    name = stem.join('').trimEnd() + extension;
+    while (utf8Bytes(stem.join('') + extension) > MAX_NAME_BYTES) stem.pop();
+    name = stem.join('') + extension;
   }
-  return name === '' ? 'audio' : name;
+  return name === '' || name === '.' || name === '..' ? 'audio' : name;
 }
 
 /**
