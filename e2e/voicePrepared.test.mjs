@@ -144,11 +144,12 @@ test("a new take in one window is heard in the other's meditation from its next 
   );
   const plays = await praying.evaluate(() => window.__plays);
   // The two takes differ in length: each Hail Mary's length, as the lock screen shows it, tells
-  // which take it was played from.
+  // which take it was played from (to the ms: a length is told as a sum of floats).
   const aves = plays.filter((play) => play.title === 'ave');
-  const before = new Set(aves.filter(({ at }) => at < storedAt - 1000).map((ave) => ave.duration));
+  const lengthOf = (ave) => Math.round(ave.duration * 1000);
+  const before = new Set(aves.filter(({ at }) => at < storedAt - 1000).map(lengthOf));
   // Every Hail Mary from the first one to start after the new take was stored.
-  const after = new Set(aves.filter(({ at }) => at > storedAt).map((ave) => ave.duration));
+  const after = new Set(aves.filter(({ at }) => at > storedAt).map(lengthOf));
   const seen = JSON.stringify({ plays, storedAt });
   assert.equal(before.size, 1, seen);
   assert.equal(after.size, 1, seen);
