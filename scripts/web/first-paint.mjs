@@ -6,8 +6,8 @@
 // own first screen is up (src/platform/splash).
 //
 // The picture takes the first tap on a card or on the gear: the card shows pressed, the set's
-// screen opens at once (its play control faded until the app can play), and the app, when it
-// starts, opens what was tapped. Its flags are shown faded and take no tap, so the language
+// screen opens at once (its play control takes taps for the app: play-tap.mjs), and the app,
+// when it starts, opens what was tapped and plays if play was tapped. Its flags are shown faded and take no tap, so the language
 // never changes unseen. It is hidden from screen readers and the keyboard, which reach the app
 // itself a moment later.
 //
@@ -22,6 +22,7 @@ import { chromium } from 'playwright-core';
 
 import { findChromium } from '../chromium.mjs';
 import { CONTENT_TYPES } from './contentTypes.mjs';
+import { firstClips, playTapScript } from './play-tap.mjs';
 
 const projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
 
@@ -164,7 +165,7 @@ async function drawScreens(browser, exportDir, language) {
 // smallest of 1, 2 and 3 at least the pixel ratio; WebP where `image-set()` takes image types.
 // The images in the window are asked for at once (they are small); the cards beyond it when
 // they are scrolled into view.
-const showFirstPaint = (ahead) => `(function () {
+const showFirstPaint = (ahead, playTap) => `(function () {
   if (location.pathname !== '/') return;
   var saved = null;
   try { saved = localStorage.getItem('locale'); } catch (e) {}
@@ -229,6 +230,7 @@ const showFirstPaint = (ahead) => `(function () {
     link.href = href;
     document.head.appendChild(link);
   };
+  ${playTap}
 
   // The first tap on a card or on the gear: shown pressed at once, kept for the app.
   var target = function (event) {
@@ -240,18 +242,15 @@ const showFirstPaint = (ahead) => `(function () {
   var unpress = function () { if (pressed && !host.dataset.tapped) pressed.style.opacity = ''; pressed = null; };
   shadow.addEventListener('pointerdown', function (event) { var element = target(event); if (element && !host.dataset.tapped) press(element); });
   shadow.addEventListener('pointercancel', unpress);
-  // A card's set opens at once, as the app will show it, with its play control faded (it
-  // plays once the app is there); its back arrow returns to the home screen, until the app
-  // has taken the tap.
+  // A card's set opens at once, as the app will show it, with its play control taking taps for
+  // the app (play-tap.mjs); its back arrow returns to the home screen, until the app has taken
+  // the tap.
   var home = shadow.querySelector('[data-screen="home"]');
   var openSet = function (id) {
     var copy = document.getElementById('first-paint-' + language + '-' + id);
     if (!copy || !home) return;
     var screen = copy.content.firstElementChild.cloneNode(true);
-    screen.querySelectorAll('[data-testid="play"]').forEach(function (play) {
-      play.style.opacity = '0.35';
-      play.style.pointerEvents = 'none';
-    });
+    wakePlay(screen, id);
     show(screen);
     home.style.display = 'none';
     shadow.appendChild(screen);
@@ -263,10 +262,12 @@ const showFirstPaint = (ahead) => `(function () {
     screen.remove();
     home.style.display = 'flex';
     delete host.dataset.tapped;
+    delete host.dataset.play;
     unpress();
   };
 
   shadow.addEventListener('click', function (event) {
+    if (playTapped(event)) return;
     // (The back arrow is a link to the home page: followed, it would load the page anew.)
     if (event.target && event.target.closest && event.target.closest('[data-screen="set"] header a')) {
       event.preventDefault();
@@ -318,7 +319,7 @@ const screenCopy = (kind, elements) =>
  * the home screens with their style rules where the page is read first, the sets' screens,
  * needed only after a tap, at its end (after the app's scripts, which are asked for first).
  */
-function withFirstPaint(page, copies, ahead) {
+function withFirstPaint(page, copies, ahead, playTap) {
   const homes = Object.entries(copies)
     .map(
       ([language, { home, rules }]) =>
@@ -336,7 +337,7 @@ function withFirstPaint(page, copies, ahead) {
     .join('');
   const picture =
     `<div id="first-paint" aria-hidden="true" hidden></div>${homes}` +
-    `<script>${showFirstPaint(ahead)}</script>`;
+    `<script>${showFirstPaint(ahead, playTap)}</script>`;
   // The app's scripts come after the picture in the page: asked for from its head, they are
   // not left waiting behind the picture's images for one of the browser's few connections.
   const scripts = [...page.matchAll(/<script src="([^"]+)" defer><\/script>/g)]
@@ -380,6 +381,7 @@ function neededAhead(exportDir) {
     set: {
       scripts: ['MeditationScreen', 'ModalDialog', 'bundledClipUrl'].flatMap(script),
       images: image('image_play_off'),
+      pause: image('image_pause'),
       fixed: backIcon,
     },
     about: {
@@ -406,7 +408,12 @@ export async function writeFirstPaint(exportDir) {
     const page = readFileSync(pagePath, 'utf8');
     if (page.includes('id="first-paint"'))
       throw new Error(`${pagePath} has its first paint already`);
-    writeFileSync(pagePath, withFirstPaint(page, copies, neededAhead(exportDir)));
+    const ahead = neededAhead(exportDir);
+    const playTap = playTapScript({
+      images: { play: ahead.set.images[0], pause: ahead.set.pause[0] },
+      clips: firstClips(exportDir, Object.keys(copies.mg.sets)),
+    });
+    writeFileSync(pagePath, withFirstPaint(page, copies, ahead, playTap));
     const size = Object.values(copies).reduce(
       (sum, copy) =>
         sum + copy.home.length + copy.rules.length + Object.values(copy.sets).join('').length,

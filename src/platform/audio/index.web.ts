@@ -1,7 +1,9 @@
 import { playableUri } from '../files';
 import { debugLog } from '../log';
+import { offlineCopy } from '../serviceWorker';
 import { levelledClipOf, MEDITATION_SAMPLE_RATE } from './clipDecoder';
 import { keyOf } from './elementPlayer';
+import { meditationElement } from './meditationElement';
 import { silentWav } from './pcmWindow';
 import type { AudioSourceRef, CreateMeditationAudio, MeditationAudio } from './types';
 import { createWebMeditationAudio, type MediaSessionLike } from './webMeditationAudio';
@@ -44,9 +46,17 @@ const wavUrl = (wav: ArrayBuffer) => URL.createObjectURL(new Blob([wav], { type:
 
 export function createMeditationAudio(): MeditationAudio {
   askForPlaybackSession();
-  const element = new Audio();
-  element.preload = 'auto';
-  element.dataset.meditation = '';
+  const element = meditationElement();
+  // On a first visit the offline copy's downloads wait for the meditation's first sound.
+  const letDownloadsGo = offlineCopy.holdDownloads();
+  const silence = wavUrl(silentWav(MEDITATION_SAMPLE_RATE));
+  const onPlaying = () => {
+    const playing = element.currentSrc;
+    if (playing === silence || playing.startsWith('data:')) return;
+    element.removeEventListener('playing', onPlaying);
+    letDownloadsGo();
+  };
+  element.addEventListener('playing', onPlaying);
   const addresses = new Map<string, string>();
 
   async function decode(ref: AudioSourceRef) {
@@ -64,7 +74,7 @@ export function createMeditationAudio(): MeditationAudio {
     return clip;
   }
 
-  return createWebMeditationAudio({
+  const audio = createWebMeditationAudio({
     element,
     session:
       typeof navigator !== 'undefined' ? (navigator.mediaSession as MediaSessionLike) : undefined,
@@ -77,7 +87,7 @@ export function createMeditationAudio(): MeditationAudio {
     now: () => performance.now(),
     setTimer: (run, ms) => setTimeout(run, ms),
     clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
-    silence: wavUrl(silentWav(MEDITATION_SAMPLE_RATE)),
+    silence,
     onGesture(listener) {
       for (const gesture of GESTURES) document.addEventListener(gesture, listener, true);
       return () => {
@@ -89,6 +99,14 @@ export function createMeditationAudio(): MeditationAudio {
         new CustomEvent(CLIP_HEARD_EVENT, { detail: { url: addresses.get(keyOf(ref)) ?? '' } }),
       ),
   });
+  return {
+    ...audio,
+    release() {
+      element.removeEventListener('playing', onPlaying);
+      letDownloadsGo();
+      audio.release();
+    },
+  };
 }
 
 createMeditationAudio satisfies CreateMeditationAudio;

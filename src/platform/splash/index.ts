@@ -1,6 +1,12 @@
 import { hide, preventAutoHideAsync } from 'expo-splash-screen';
 
-import type { HoldSplash, PendingLaunchTap, RevealApp, TakeLaunchTap } from './types';
+import type {
+  HoldSplash,
+  PendingLaunchTap,
+  RevealApp,
+  TakeLaunchPlay,
+  TakeLaunchTap,
+} from './types';
 
 /**
  * The launch screen stays up until `revealApp()`: start-up draws nothing until the settings
@@ -12,11 +18,14 @@ export const holdSplash: HoldSplash = () => {
 };
 
 /** Hides the launch screen; the first frame of the app is on screen. */
-export const revealApp: RevealApp = () => {
+export const revealApp: RevealApp = (onRevealed) => {
   hide();
+  onRevealed?.();
 };
 
 /** The native launch screen takes no taps. */
 export const takeLaunchTap: TakeLaunchTap = () => () => {};
 
 export const pendingLaunchTap: PendingLaunchTap = () => undefined;
+
+export const takeLaunchPlay: TakeLaunchPlay = () => () => {};

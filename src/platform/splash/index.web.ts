@@ -1,7 +1,15 @@
 // The web's launch screen is the picture of the home screen that the build writes into the page
 // (see scripts/web/first-paint.mjs): on show from the page's first paint, over the app. It takes
-// the first tap on a card or on the gear, shows it pressed and keeps it for the app.
-import type { HoldSplash, LaunchTap, PendingLaunchTap, RevealApp, TakeLaunchTap } from './types';
+// the first tap on a card or on the gear, shows it pressed and keeps it for the app, and then
+// the taps on the opened set's play control (scripts/web/play-tap.mjs).
+import type {
+  HoldSplash,
+  LaunchTap,
+  PendingLaunchTap,
+  RevealApp,
+  TakeLaunchPlay,
+  TakeLaunchTap,
+} from './types';
 
 // The app's own images load once it draws them; until they have, the copy stays on top so
 // that the cards do not flash empty. A screen without them is shown after this at the latest.
@@ -11,6 +19,9 @@ const IMAGES_WAIT_LIMIT_MS = 1000;
 const OPENED_PAGE_WAIT_LIMIT_MS = 8000;
 // The picture's event when it takes a tap; the tap waits in its `data-tapped`.
 const TAP_EVENT = 'first-paint-tap';
+// Its event at each tap on the set's play control; `data-play` is "on" while the taps so far
+// add up to "play".
+const PLAY_EVENT = 'first-paint-play';
 
 const picture = () => document.getElementById('first-paint');
 
@@ -18,9 +29,12 @@ const picture = () => document.getElementById('first-paint');
 export const holdSplash: HoldSplash = () => {};
 
 /** Takes the picture away once the app's first screen has drawn its images. */
-export const revealApp: RevealApp = () => {
+export const revealApp: RevealApp = (onRevealed) => {
   const host = picture();
-  if (!host) return;
+  if (!host) {
+    onRevealed?.();
+    return;
+  }
   const images = Number(host.dataset.images ?? 0);
   const started = performance.now();
   const drawn = () => {
@@ -42,6 +56,7 @@ export const revealApp: RevealApp = () => {
     }
     host.remove();
     document.querySelectorAll('template[id^="first-paint-"]').forEach((copy) => copy.remove());
+    onRevealed?.();
   };
   requestAnimationFrame(removeWhenDrawn);
 };
@@ -73,4 +88,13 @@ export const takeLaunchTap: TakeLaunchTap = (onTap) => {
   take();
   host.addEventListener(TAP_EVENT, take);
   return () => host.removeEventListener(TAP_EVENT, take);
+};
+
+export const takeLaunchPlay: TakeLaunchPlay = (setId, onPlayTap) => {
+  const host = picture();
+  const tap = parseTap(host?.dataset.tapped);
+  if (!host || tap?.kind !== 'set' || tap.id !== setId) return () => {};
+  if (host.dataset.play === 'on') onPlayTap();
+  host.addEventListener(PLAY_EVENT, onPlayTap);
+  return () => host.removeEventListener(PLAY_EVENT, onPlayTap);
 };
