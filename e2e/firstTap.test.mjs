@@ -133,10 +133,7 @@ test("one tap on the picture's play before the app gives sound within 2 s of the
     const afterArrival = heardWall - arrival.at;
     assert.ok(afterArrival < 2000, `sound ${afterArrival.toFixed(0)} ms after the scripts came`);
     // The app plays on the element unlocked in the tap.
-    assert.match(
-      await page.evaluate(() => window.cantovalMeditationElement.currentSrc),
-      /^blob:/,
-    );
+    assert.match(await page.evaluate(() => window.cantovalMeditationElement.currentSrc), /^blob:/);
     await page.getByRole('button', { name: 'Atsaharo' }).waitFor();
     await page.locator('#first-paint').waitFor({ state: 'detached' });
     await screenshot(page, 'first-tap-playing');

@@ -10,6 +10,12 @@
 // - set playable: the same tap, until the app's own screen is up with its play control;
 // - taps lost: tapping the first card every 100 ms from the first paint, the taps made before
 //   the one the page answered (a card shown pressed, or the set opened);
+// - the user's wait for the first prayer: the card tapped at the first paint, then play tapped
+//   once 1 s later, until the first prayer is heard (the meditation's media element playing,
+//   its position moving on); "lost" when that one tap on play never gives sound;
+// - play taps lost: the same, tapping play again each second until the page answers (pause
+//   shown, or sound), the taps before the one answered, and the wait until the first prayer;
+// - app's play: once the app's own set screen is up, a tap on its play until the first sound;
 // - bytes: what the first visit transfers until the network is quiet (its service worker,
 //   whose downloads come after, is left out).
 import { watchRequests } from './requests.mjs';
@@ -33,6 +39,10 @@ const TAP_EVERY_MS = 100;
 const FIRST_CARD_DAYS = 'Alatsinainy sy asabotsy';
 const PLAY = 'Alefaso';
 const FIRST_SET_TITLE = 'Mistery mahafaly';
+const PAUSE = 'Atsaharo';
+const PLAY_TAP_AFTER_MS = 1000;
+const PLAY_TAP_EVERY_MS = 1000;
+const SOUND_WAIT_MS = 30_000;
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
@@ -97,6 +107,46 @@ const answered = () =>
   location.pathname.startsWith('/mystere') ||
   document.getElementById('first-paint')?.dataset.tapped !== undefined;
 
+/**
+ * Run in the page before its scripts: `window.__firstSound()` is when the meditation's element
+ * first sounded (performance.now(), with its position in the file taken off), or null. The
+ * moment of silence that unlocks an element is no sound.
+ */
+function watchFirstSound() {
+  let heard = null;
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (...args) {
+    const media = this;
+    if (!media.__watched) {
+      media.__watched = true;
+      media.addEventListener('timeupdate', () => {
+        if (heard === null && !media.paused && media.currentTime > 0.2 && media.duration > 1) {
+          heard = performance.now() - media.currentTime * 1000;
+        }
+      });
+    }
+    return play.apply(media, args);
+  };
+  window.__firstSound = () => heard;
+}
+
+/** Runs in the page: the centre of the play control on show, the picture's or the app's. */
+function playCentre() {
+  const picture = document.getElementById('first-paint');
+  const screen = picture?.shadowRoot?.querySelector('[data-screen="set"]');
+  const play =
+    (screen && screen.querySelector('[data-testid="play"]')) ||
+    document.querySelector('#root [data-testid="play"]');
+  const box = play?.getBoundingClientRect();
+  return box && box.width > 0 ? { x: box.left + box.width / 2, y: box.top + box.height / 2 } : null;
+}
+
+/** Whether a tap on play was answered: pause shown by the picture or the app, or sound. */
+const playAnswered = (pause) =>
+  document.getElementById('first-paint')?.dataset.play === 'on' ||
+  document.querySelector(`#root [aria-label="${pause}"]`) !== null ||
+  window.__firstSound() !== null;
+
 async function openPhone(browser, url) {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   const page = await context.newPage();
@@ -105,6 +155,7 @@ async function openPhone(browser, url) {
   await cdp.send('Network.emulateNetworkConditions', SLOW_PHONE_LINE);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.addInitScript(openShadowRoots);
+  await page.addInitScript(watchFirstSound);
   await page.goto(url, { waitUntil: 'commit' });
   const waitFor = async (fn, arg, timeout = 120_000) =>
     (await page.waitForFunction(fn, arg, { polling: 'raf', timeout })).jsonValue();
@@ -169,6 +220,57 @@ async function tapsLost(browser, url) {
 }
 
 /**
+ * The card tapped at the first paint, then play 1 s later, once (`again`: false) or each second
+ * until the page answers: the wait from the card's tap to the first prayer heard (null when it
+ * never came), and the play taps made before the one answered.
+ */
+async function firstPrayer(browser, url, { again }) {
+  const { context, page, waitFor } = await openPhone(browser, url);
+  try {
+    const centre = await waitFor(firstCardCentre, FIRST_CARD_DAYS);
+    await page.touchscreen.tap(centre.x, centre.y);
+    const tappedAt = await page.evaluate(() => performance.now());
+    await page.waitForTimeout(PLAY_TAP_AFTER_MS);
+    let lost = 0;
+    for (;;) {
+      const play = await waitFor(playCentre, undefined, SOUND_WAIT_MS);
+      await page.touchscreen.tap(play.x, play.y);
+      if (!again) break;
+      await page.waitForTimeout(PLAY_TAP_EVERY_MS);
+      if (await page.evaluate(playAnswered, PAUSE)) break;
+      lost += 1;
+      if (lost > 60) return { heardMs: null, lost };
+    }
+    const heard = await waitFor(() => window.__firstSound(), undefined, SOUND_WAIT_MS).catch(
+      () => null,
+    );
+    return { heardMs: heard === null ? null : heard - tappedAt, lost };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Once the app's own set screen is up, a tap on its play: the wait until the first sound. */
+async function appPlay(browser, url) {
+  const { context, page, waitFor } = await openPhone(browser, url);
+  try {
+    await waitFor(appCardsMs, FIRST_CARD_DAYS);
+    await page.locator('#first-paint').waitFor({ state: 'detached', timeout: 60_000 });
+    await page.getByRole('button', { name: new RegExp(FIRST_CARD_DAYS) }).tap();
+    await waitFor(setShownMs, SET_PLAYABLE);
+    const play = await waitFor(playCentre);
+    await page.touchscreen.tap(play.x, play.y);
+    const tappedAt = await page.evaluate(() => performance.now());
+    const heard = await waitFor(() => window.__firstSound(), undefined, SOUND_WAIT_MS).catch(
+      () => null,
+    );
+    return heard === null ? null : heard - tappedAt;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
  * Measures the builds in `apps` ({ name: dir }) beside the bare export in `bareDir` (its text
  * `bareText`), `runs` times each, taking turns, and prints the medians.
  */
@@ -180,7 +282,19 @@ export async function benchPhone(browser, { apps, bareDir, bareText, runs = 5 })
   const results = Object.fromEntries(
     Object.keys(servers).map((name) => [
       name,
-      { paint: [], drawn: [], shown: [], open: [], openTapping: [], lost: [], bytes: [] },
+      {
+        paint: [],
+        drawn: [],
+        shown: [],
+        open: [],
+        openTapping: [],
+        lost: [],
+        bytes: [],
+        heard: [],
+        heardTapping: [],
+        playLost: [],
+        appPlay: [],
+      },
     ]),
   );
   try {
@@ -198,6 +312,12 @@ export async function benchPhone(browser, { apps, bareDir, bareText, runs = 5 })
         const tapping = await tapsLost(browser, server.url);
         results[name].lost.push(tapping.lost);
         results[name].openTapping.push(tapping.openMs);
+        const once = await firstPrayer(browser, server.url, { again: false });
+        results[name].heard.push(once.heardMs);
+        const tappingPlay = await firstPrayer(browser, server.url, { again: true });
+        results[name].heardTapping.push(tappingPlay.heardMs);
+        results[name].playLost.push(tappingPlay.lost);
+        results[name].appPlay.push(await appPlay(browser, server.url));
       }
     }
   } finally {
@@ -225,6 +345,21 @@ export async function benchPhone(browser, { apps, bareDir, bareText, runs = 5 })
       `  ${name}: ${line('first paint', median(r.paint))}; ${line('own cards', median(r.drawn))}; ` +
         `${open}; tapping every 100 ms: ${median(r.lost)} taps lost (${r.lost.join(', ')}), ` +
         `${line('playable', median(r.openTapping))}; ${kb(median(r.bytes))} transferred`,
+    );
+    const heard = r.heard.filter((ms) => ms !== null);
+    const heardTapping = r.heardTapping.filter((ms) => ms !== null);
+    const appPlays = r.appPlay.filter((ms) => ms !== null);
+    const lostIn = (all, kept) =>
+      kept.length < all.length ? `, no sound in ${all.length - kept.length} of ${all.length}` : '';
+    console.log(
+      `    ${name}, the user's wait: card tapped at first paint, one play tap at 1 s → ` +
+        (heard.length > 0 ? line('first prayer heard', median(heard)) : 'no sound') +
+        `${lostIn(r.heard, heard)}; tapping play each second until answered: ` +
+        `${median(r.playLost)} play taps lost (${r.playLost.join(', ')}), ` +
+        (heardTapping.length > 0 ? line('first prayer heard', median(heardTapping)) : 'no sound') +
+        `${lostIn(r.heardTapping, heardTapping)}; app's own play → first sound ` +
+        (appPlays.length > 0 ? `${median(appPlays).toFixed(0)} ms` : 'none') +
+        lostIn(r.appPlay, appPlays),
     );
   }
   return results;
