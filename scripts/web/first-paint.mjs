@@ -22,7 +22,7 @@ import { chromium } from 'playwright-core';
 
 import { findChromium } from '../chromium.mjs';
 import { CONTENT_TYPES } from './contentTypes.mjs';
-import { firstClips, playTapScript } from './play-tap.mjs';
+import { firstClips, pauseImageTemplate, playTapScript } from './play-tap.mjs';
 
 const projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
 
@@ -319,7 +319,7 @@ const screenCopy = (kind, elements) =>
  * the home screens with their style rules where the page is read first, the sets' screens,
  * needed only after a tap, at its end (after the app's scripts, which are asked for first).
  */
-function withFirstPaint(page, copies, ahead, playTap) {
+function withFirstPaint(page, copies, ahead, { script: playTap, template: pauseImage }) {
   const homes = Object.entries(copies)
     .map(
       ([language, { home, rules }]) =>
@@ -346,7 +346,7 @@ function withFirstPaint(page, copies, ahead, playTap) {
   return page
     .replace('</head>', `${firstCardHint(copies.mg)}${scripts}<style>${HOST_STYLE}</style></head>`)
     .replace('<div id="root">', `${picture}<div id="root">`)
-    .replace('</body>', `${sets}</body>`);
+    .replace('</body>', `${sets}${pauseImage}</body>`);
 }
 
 /**
@@ -409,10 +409,13 @@ export async function writeFirstPaint(exportDir) {
     if (page.includes('id="first-paint"'))
       throw new Error(`${pagePath} has its first paint already`);
     const ahead = neededAhead(exportDir);
-    const playTap = playTapScript({
-      images: { play: ahead.set.images[0], pause: ahead.set.pause[0] },
-      clips: firstClips(exportDir, Object.keys(copies.mg.sets)),
-    });
+    const playTap = {
+      script: playTapScript({
+        images: { play: ahead.set.images[0], pause: ahead.set.pause[0] },
+        clips: firstClips(exportDir, Object.keys(copies.mg.sets)),
+      }),
+      template: pauseImageTemplate(exportDir, ahead.set.pause[0]),
+    };
     writeFileSync(pagePath, withFirstPaint(page, copies, ahead, playTap));
     const size = Object.values(copies).reduce(
       (sum, copy) =>
