@@ -90,9 +90,10 @@ export const playTapScript = ({ images, clips }) => `
       if (started && started.then) started.then(function () { if (element.src === silence) element.pause(); }, function () {});
     } catch (e) {}
   };
-  var inlinePause = document.getElementById(${JSON.stringify(INLINE_PAUSE)});
   var showPlay = function (play, playing) {
     var address = atScale(playing ? playImages.pause : playImages.play);
+    // (At the page's end: looked for once the tap comes.)
+    var inlinePause = document.getElementById(${JSON.stringify(INLINE_PAUSE)});
     if (playing && webp && inlinePause) address = inlinePause.dataset.image;
     play.querySelectorAll('img').forEach(function (image) { image.src = address; });
     play.querySelectorAll('[data-background]').forEach(function (part) { part.style.backgroundImage = 'url("' + address + '")'; });
