@@ -11,13 +11,16 @@
 // - taps lost: tapping the first card every 100 ms from the first paint, the taps made before
 //   the one the page answered (a card shown pressed, or the set opened);
 // - the user's wait for the first prayer: the card tapped at the first paint, then play tapped
-//   once 1 s later, until the first prayer is heard (the meditation's media element playing,
-//   its position moving on); "lost" when that one tap on play never gives sound;
+//   once 1 s later, until the first prayer is heard: at the audio output where PulseAudio and
+//   parec are there (outputOnset.mjs), else when the meditation's media element plays with its
+//   position moving on; "no sound" when that one tap on play never gives any;
 // - play taps lost: the same, tapping play again each second until the page answers (pause
 //   shown, or sound), the taps before the one answered, and the wait until the first prayer;
 // - app's play: once the app's own set screen is up, a tap on its play until the first sound;
 // - bytes: what the first visit transfers until the network is quiet (its service worker,
 //   whose downloads come after, is left out).
+import { canBenchGaps } from './gaps.mjs';
+import { listenToOutput } from './outputOnset.mjs';
 import { watchRequests } from './requests.mjs';
 import { median } from './stats.mjs';
 import { openShadowRoots, serveExport } from '../../e2e/harness.mjs';
@@ -220,16 +223,33 @@ async function tapsLost(browser, url) {
 }
 
 /**
+ * How long after `tapped` the first sound came: at the output when there is one to listen to,
+ * else by the media element. Null when none came.
+ */
+async function heardAfter(page, waitFor, tapped, output) {
+  if (output) {
+    const deadline = Date.now() + SOUND_WAIT_MS;
+    while (output.heardAt() === null && Date.now() < deadline) await page.waitForTimeout(50);
+    return output.heardAt() === null ? null : output.heardAt() - tapped.at;
+  }
+  const heard = await waitFor(() => window.__firstSound(), undefined, SOUND_WAIT_MS).catch(
+    () => null,
+  );
+  return heard === null ? null : heard - tapped.inPage;
+}
+
+/**
  * The card tapped at the first paint, then play 1 s later, once (`again`: false) or each second
  * until the page answers: the wait from the card's tap to the first prayer heard (null when it
  * never came), and the play taps made before the one answered.
  */
-async function firstPrayer(browser, url, { again }) {
-  const { context, page, waitFor } = await openPhone(browser, url);
+async function firstPrayer(browser, url, { again, output }) {
+  const { context, page, waitFor } = await openPhone(output?.browser ?? browser, url);
   try {
     const centre = await waitFor(firstCardCentre, FIRST_CARD_DAYS);
+    output?.listen();
     await page.touchscreen.tap(centre.x, centre.y);
-    const tappedAt = await page.evaluate(() => performance.now());
+    const tapped = { at: Date.now(), inPage: await page.evaluate(() => performance.now()) };
     await page.waitForTimeout(PLAY_TAP_AFTER_MS);
     let lost = 0;
     for (;;) {
@@ -241,30 +261,25 @@ async function firstPrayer(browser, url, { again }) {
       lost += 1;
       if (lost > 60) return { heardMs: null, lost };
     }
-    const heard = await waitFor(() => window.__firstSound(), undefined, SOUND_WAIT_MS).catch(
-      () => null,
-    );
-    return { heardMs: heard === null ? null : heard - tappedAt, lost };
+    return { heardMs: await heardAfter(page, waitFor, tapped, output), lost };
   } finally {
     await context.close();
   }
 }
 
 /** Once the app's own set screen is up, a tap on its play: the wait until the first sound. */
-async function appPlay(browser, url) {
-  const { context, page, waitFor } = await openPhone(browser, url);
+async function appPlay(browser, url, output) {
+  const { context, page, waitFor } = await openPhone(output?.browser ?? browser, url);
   try {
     await waitFor(appCardsMs, FIRST_CARD_DAYS);
     await page.locator('#first-paint').waitFor({ state: 'detached', timeout: 60_000 });
     await page.getByRole('button', { name: new RegExp(FIRST_CARD_DAYS) }).tap();
     await waitFor(setShownMs, SET_PLAYABLE);
     const play = await waitFor(playCentre);
+    output?.listen();
     await page.touchscreen.tap(play.x, play.y);
-    const tappedAt = await page.evaluate(() => performance.now());
-    const heard = await waitFor(() => window.__firstSound(), undefined, SOUND_WAIT_MS).catch(
-      () => null,
-    );
-    return heard === null ? null : heard - tappedAt;
+    const tapped = { at: Date.now(), inPage: await page.evaluate(() => performance.now()) };
+    return await heardAfter(page, waitFor, tapped, output);
   } finally {
     await context.close();
   }
@@ -279,6 +294,8 @@ export async function benchPhone(browser, { apps, bareDir, bareText, runs = 5 })
   for (const [name, dir] of Object.entries(apps)) {
     servers[name] = await serveExport(dir, { compress: true });
   }
+  // The first prayer is timed as heard where a sound output can be recorded.
+  const output = canBenchGaps() ? await listenToOutput().catch(() => null) : null;
   const results = Object.fromEntries(
     Object.keys(servers).map((name) => [
       name,
@@ -312,15 +329,16 @@ export async function benchPhone(browser, { apps, bareDir, bareText, runs = 5 })
         const tapping = await tapsLost(browser, server.url);
         results[name].lost.push(tapping.lost);
         results[name].openTapping.push(tapping.openMs);
-        const once = await firstPrayer(browser, server.url, { again: false });
+        const once = await firstPrayer(browser, server.url, { again: false, output });
         results[name].heard.push(once.heardMs);
-        const tappingPlay = await firstPrayer(browser, server.url, { again: true });
+        const tappingPlay = await firstPrayer(browser, server.url, { again: true, output });
         results[name].heardTapping.push(tappingPlay.heardMs);
         results[name].playLost.push(tappingPlay.lost);
-        results[name].appPlay.push(await appPlay(browser, server.url));
+        results[name].appPlay.push(await appPlay(browser, server.url, output));
       }
     }
   } finally {
+    await output?.close();
     await Promise.all(Object.values(servers).map((server) => server.close()));
   }
 
@@ -352,7 +370,8 @@ export async function benchPhone(browser, { apps, bareDir, bareText, runs = 5 })
     const lostIn = (all, kept) =>
       kept.length < all.length ? `, no sound in ${all.length - kept.length} of ${all.length}` : '';
     console.log(
-      `    ${name}, the user's wait: card tapped at first paint, one play tap at 1 s → ` +
+      `    ${name}, the user's wait (${output ? 'heard at the audio output' : "the media element's position moving"}): ` +
+        `card tapped at first paint, one play tap at 1 s → ` +
         (heard.length > 0 ? line('first prayer heard', median(heard)) : 'no sound') +
         `${lostIn(r.heard, heard)}; tapping play each second until answered: ` +
         `${median(r.playLost)} play taps lost (${r.playLost.join(', ')}), ` +
