@@ -90,7 +90,10 @@ const pictureControl = (page) =>
       ?.shadowRoot?.querySelector('[data-screen="set"]');
     const image = screen?.querySelector('[data-testid="play"] img');
     if (!image) return null;
-    return /image_pause/.test(image.src) ? 'pause' : /image_play_off/.test(image.src) ? 'play' : '';
+    // The pause image is the page's own copy of it, or the file.
+    const pause = document.getElementById('first-paint-pause')?.dataset.image;
+    if (image.src === pause || /image_pause/.test(image.src)) return 'pause';
+    return /image_play_off/.test(image.src) ? 'play' : '';
   });
 
 const sounding = (page) =>
@@ -114,8 +117,17 @@ test("one tap on the picture's play before the app gives sound within 2 s of the
     });
     assert.deepEqual(look, { opacity: '1', pointerEvents: 'auto' });
     await tapInPicture(page, 'play');
-    // The tap shows at once, as on the app's own control.
+    // The tap shows at once, as on the app's own control, with the image the page holds.
     assert.equal(await pictureControl(page), 'pause');
+    assert.match(
+      await page.evaluate(
+        () =>
+          document
+            .getElementById('first-paint')
+            .shadowRoot.querySelector('[data-screen="set"] [data-testid="play"] img').src,
+      ),
+      /^data:image\/webp;base64,/,
+    );
     assert.ok(
       await page.evaluate(() => window.cantovalMeditationElement instanceof HTMLAudioElement),
       'the tap made the meditation its media element',
@@ -221,6 +233,7 @@ test("on a first visit on a slow line, the set's first clip is answered before t
         events.push({ kind: 'first clip', at: Date.now() });
     });
     const page = await context.newPage();
+    const opened = Date.now();
     await page.goto(slow.url, { waitUntil: 'commit' });
     // A person taps the first card as soon as it shows, then play.
     await page.waitForFunction(
@@ -237,14 +250,16 @@ test("on a first visit on a slow line, the set's first clip is answered before t
     if (target === 'picture') await tapInPicture(page, 'play');
     else await page.getByRole('button', { name: 'Alefaso' }).click();
     await page.waitForFunction(() => window.__firstSound(), undefined, { timeout: 60_000 });
-    // The worker, let go by the first sound, then makes its copy of the clips.
-    const deadline = Date.now() + 60_000;
+    // The worker, let go by the first sound, then makes its copy of the clips (after much of
+    // the rest of the app, on this line).
+    const deadline = Date.now() + 180_000;
     while (!events.some((event) => event.kind === 'worker') && Date.now() < deadline) {
       await page.waitForTimeout(250);
     }
     const order = events.map((event) => event.kind);
-    assert.equal(order[0], 'first clip', order.join(', '));
-    assert.ok(order.includes('worker'), 'the service worker copies the clips afterwards');
+    const told = events.map((event) => `${event.kind} at ${event.at - opened} ms`).join(', ');
+    assert.equal(order[0], 'first clip', told);
+    assert.ok(order.includes('worker'), `the service worker copies the clips afterwards: ${told}`);
   } finally {
     await context.close();
     await slow.close();
