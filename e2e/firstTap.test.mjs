@@ -5,7 +5,13 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { launchBrowser, openShadowRoots, screenshot, serveExport } from './harness.mjs';
+import {
+  launchBrowser,
+  openShadowRoots,
+  screenshot,
+  serveExport,
+  watchFirstSound,
+} from './harness.mjs';
 
 const SCRIPTS_HELD_MS = 3000;
 // A slow mobile line (as the bench's emulated phone has), for the page and its worker alike.
@@ -21,29 +27,6 @@ after(async () => {
   await browser?.close();
   await server?.close();
 });
-
-/**
- * Runs in the page before its scripts: `window.__firstSound()` gives when the meditation's
- * element began to sound (performance.now(), its position taken off), or null. A moment of
- * silence played to unlock it is not sound.
- */
-function watchFirstSound() {
-  let heard = null;
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (...args) {
-    const media = this;
-    if (!media.__watched) {
-      media.__watched = true;
-      media.addEventListener('timeupdate', () => {
-        if (heard === null && !media.paused && media.currentTime > 0.2 && media.duration > 1) {
-          heard = performance.now() - media.currentTime * 1000;
-        }
-      });
-    }
-    return play.apply(media, args);
-  };
-  window.__firstSound = () => heard;
-}
 
 /** A page whose scripts arrive SCRIPTS_HELD_MS after it opened, with their arrival time. */
 async function openWithScriptsHeld() {

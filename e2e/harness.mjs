@@ -186,6 +186,29 @@ export function openShadowRoots() {
 }
 
 /**
+ * Run in a page before its scripts: `window.__firstSound()` gives when the meditation's media
+ * element began to sound (performance.now(), its position in the file taken off), or null. The
+ * moment of silence played to unlock an element is no sound.
+ */
+export function watchFirstSound() {
+  let heard = null;
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (...args) {
+    const media = this;
+    if (!media.__watched) {
+      media.__watched = true;
+      media.addEventListener('timeupdate', () => {
+        if (heard === null && !media.paused && media.currentTime > 0.2 && media.duration > 1) {
+          heard = performance.now() - media.currentTime * 1000;
+        }
+      });
+    }
+    return play.apply(media, args);
+  };
+  window.__firstSound = () => heard;
+}
+
+/**
  * For the tests of one file: the export served and a browser started before them, both
  * closed after them. Read `app.server` and `app.browser` inside the tests.
  */

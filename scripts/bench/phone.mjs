@@ -23,7 +23,7 @@ import { canBenchGaps } from './gaps.mjs';
 import { listenToOutput } from './outputOnset.mjs';
 import { watchRequests } from './requests.mjs';
 import { median } from './stats.mjs';
-import { openShadowRoots, serveExport } from '../../e2e/harness.mjs';
+import { openShadowRoots, serveExport, watchFirstSound } from '../../e2e/harness.mjs';
 
 export const PHONE = {
   viewport: { width: 412, height: 915 },
@@ -109,29 +109,6 @@ const SET_PLAYABLE = { ...SET_ON_SHOW, picture: false };
 const answered = () =>
   location.pathname.startsWith('/mystere') ||
   document.getElementById('first-paint')?.dataset.tapped !== undefined;
-
-/**
- * Run in the page before its scripts: `window.__firstSound()` is when the meditation's element
- * first sounded (performance.now(), with its position in the file taken off), or null. The
- * moment of silence that unlocks an element is no sound.
- */
-function watchFirstSound() {
-  let heard = null;
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (...args) {
-    const media = this;
-    if (!media.__watched) {
-      media.__watched = true;
-      media.addEventListener('timeupdate', () => {
-        if (heard === null && !media.paused && media.currentTime > 0.2 && media.duration > 1) {
-          heard = performance.now() - media.currentTime * 1000;
-        }
-      });
-    }
-    return play.apply(media, args);
-  };
-  window.__firstSound = () => heard;
-}
 
 /** Runs in the page: the centre of the play control on show, the picture's or the app's. */
 function playCentre() {
