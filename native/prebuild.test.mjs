@@ -181,8 +181,15 @@ test('Android: Gradle builds expo-audio from its sources, whose service reads th
   );
   assert.match(service, /\.setOngoing\(settings\.ongoing\)/);
   // Leaving the foreground on pause: see the test below.
-  // The notification's seek actions step by 10 s, the app's interval.
-  assert.match(service, /const val SEEK_INTERVAL_MS = 10000L/);
+  // The notification's seek actions step by 10 s, the app's interval (expo-audio's default when
+  // the lock-screen options name none).
+  assert.match(
+    fs.readFileSync(
+      path.join(audio.sourceDir, 'src/main/java/expo/modules/audio/service/SeekInterval.kt'),
+      'utf8',
+    ),
+    /private const val DEFAULT_SEEK_INTERVAL_SECONDS = 10\.0/,
+  );
 });
 
 test('Android: the patched expo-audio holds a call, pauses when headphones go, keeps the focus for a run', async () => {
@@ -201,10 +208,11 @@ test('Android: the patched expo-audio holds a call, pauses when headphones go, k
   // which Android 12+ would not let it come back from.
   assert.match(
     source('service/AudioControlsService.kt'),
-    /settings\.stopForegroundOnPause &&\s+mediaSession\?\.player\?\.playWhenReady == false &&\s+currentPlayer\?\.isPaused != true\s+\) \{\s+stopForeground\(STOP_FOREGROUND_DETACH\)/,
+    /settings\.stopForegroundOnPause &&\s+mediaSession\?\.player\?\.playWhenReady == false &&\s+currentPlayable\?\.isPaused != true\s+\) \{\s+stopForeground\(STOP_FOREGROUND_DETACH\)/,
   );
-  // ExoPlayer pauses on ACTION_AUDIO_BECOMING_NOISY.
+  // ExoPlayer pauses on ACTION_AUDIO_BECOMING_NOISY (expo-audio's own since 58).
   assert.match(source('AudioPlayer.kt'), /\.setHandleAudioBecomingNoisy\(true\)/);
+  assert.match(source('AudioPlaylist.kt'), /\.setHandleAudioBecomingNoisy\(true\)/);
   const module = source('AudioModule.kt');
   // A call also pauses a player between two clips, so the next one does not start during it.
   assert.match(
@@ -214,17 +222,35 @@ test('Android: the patched expo-audio holds a call, pauses when headphones go, k
   // A loss for good is no pause to resume from: the service may leave the foreground.
   assert.match(
     module,
-    /AUDIOFOCUS_LOSS -> \{\s+focusAcquired = false[^}]*allPlayables\.forEach \{\s+it\.isPaused = false\s+it\.pause\(\)/,
+    /AUDIOFOCUS_LOSS -> \{\s+releaseAudioFocus\(\)\s+allPlayables\.forEach \{ playable ->\s+playable\.isPaused = false\s+playable\.pause\(\)/,
   );
   // The focus stays while the lock-screen player means to play, and goes on the app's pause.
   assert.match(
     module,
-    /allPlayables\.none \{\s+it\.isPlaying \|\| \(it is AudioPlayer && it\.isActiveForLockScreen && it\.player\.playWhenReady\)/,
+    /val focusIsStillNeeded = if \(focusAcquired\) \{\s+allPlayables\.any \{\s+it\.isPlaying \|\| it\.hasActivePlaybackIntent\(\) \|\|\s+\(it is LockScreenPlayable && it\.isActiveForLockScreen && it\.player\.playWhenReady\)/,
   );
   assert.match(
     module,
-    /Function\("pause"\) \{ player: AudioPlayer ->\s+runOnMain \{\s+player\.isPaused = false\s+player\.ref\.pause\(\)[^}]*if \(shouldReleaseFocus\(\)\) \{\s+releaseAudioFocus\(\)/,
+    /Function\("pause"\) \{ player: AudioPlayer ->\s+runOnMain \{\s+player\.isPaused = false\s+player\.ref\.pause\(\)\s+releaseAudioFocusIfUnused\(\)/,
   );
+});
+
+test('Android: each patch is made for the installed version, and the installed files carry it', async () => {
+  const patches = fs.readdirSync(path.join(root, 'patches')).filter((f) => f.endsWith('.patch'));
+  assert.ok(patches.includes('expo-audio+58.0.12.patch'), patches.join(', '));
+  for (const file of patches) {
+    const [, name, version] = /^(.+)\+([^+]+)\.patch$/.exec(file);
+    const installed = JSON.parse(
+      fs.readFileSync(path.join(root, 'node_modules', name, 'package.json'), 'utf8'),
+    ).version;
+    assert.equal(
+      installed,
+      version,
+      `${file} is for ${version}, ${name} ${installed} is installed`,
+    );
+    // Taking the patch back out must apply cleanly: patch-package put exactly these hunks in.
+    await run('git', ['apply', '--check', '--reverse', path.join('patches', file)], { cwd: root });
+  }
 });
 
 test('iOS: background audio, the microphone texts in three languages, the app name and id', () => {
@@ -240,10 +266,10 @@ test('iOS: background audio, the microphone texts in three languages, the app na
       fs.readFileSync(path.join(root, `native/locales/${language}.json`), 'utf8'),
     ).ios.NSMicrophoneUsageDescription;
     assert.ok(expected.length > 20, language);
-    assert.equal(
-      read(`ios/Cantoval/Supporting/${language}.lproj/InfoPlist.strings`).trim(),
-      `NSMicrophoneUsageDescription = ${JSON.stringify(expected)};`,
-    );
+    // A .strings key may stand quoted or bare (SDK 58's prebuild quotes it).
+    const strings = read(`ios/Cantoval/Supporting/${language}.lproj/InfoPlist.strings`).trim();
+    const [, value] = /^"?NSMicrophoneUsageDescription"? = (".*");$/.exec(strings) ?? [];
+    assert.equal(value && JSON.parse(value), expected, language);
   }
   const project = read('ios/Cantoval.xcodeproj/project.pbxproj');
   assert.equal(

@@ -14,8 +14,8 @@ import { launchAudibleBrowser, serveExport } from '../../e2e/harness.mjs';
 import { hasPulseAudio, startPulseAudio } from '../../e2e/pulse.mjs';
 import { findChromium } from '../chromium.mjs';
 
-const RATE = 48000;
-const THRESHOLD = 10 ** (-45 / 20);
+export const RATE = 48000;
+export const THRESHOLD = 10 ** (-45 / 20);
 /** How far from a clip's expected end the silence after it may begin. */
 const JOIN_SEARCH = Math.round(0.1 * RATE);
 /** Shorter dips below the threshold are not a join. */

@@ -274,6 +274,15 @@ test('"Oui" leaves nothing while the player still reports playing', async () => 
 );
 
 test('under StrictMode, which mounts twice, it plays on a player it has not released', async () => {
+  // React 19.3 warns under StrictMode of every findNodeHandle call, and react-native's Animated
+  // (for the navigator's screens) and expo-modules-core's native views (the gradient) still make
+  // one: that warning alone is let through here.
+  const failOnError = jest.mocked(console.error).getMockImplementation()!;
+  jest.mocked(console.error).mockImplementation((...args: unknown[]) => {
+    const libraryFindNodeHandle =
+      String(args[0]).startsWith('%s is deprecated in StrictMode') && args[1] === 'findNodeHandle';
+    if (!libraryFindNodeHandle) failOnError(...args);
+  });
   const players: ReturnType<typeof fakeClipPlayer>[] = [];
   const makeClipPlayer = () => {
     const player = fakeClipPlayer();

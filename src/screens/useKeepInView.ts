@@ -4,7 +4,7 @@ import type {
   LayoutRectangle,
   NativeScrollEvent,
   NativeSyntheticEvent,
-  ScrollView,
+  ScrollViewInstance,
 } from 'react-native';
 
 /** Room left beside an item scrolled into view, enough for its focus ring. */
@@ -15,7 +15,7 @@ const MARGIN = 12;
  * `list` to the ScrollView and `onItemLayout(i)` to each item, then call `show(i)`.
  */
 export function useKeepInView(horizontal = false) {
-  const list = useRef<ScrollView>(null);
+  const list = useRef<ScrollViewInstance>(null);
   const viewport = useRef({ offset: 0, length: 0 });
   const items = useRef<LayoutRectangle[]>([]);
 
