@@ -9,7 +9,7 @@ import { openShadowRoots, screenshot, serveAppForTests } from './harness.mjs';
 const app = serveAppForTests();
 
 /** A page whose app scripts are held back until `release()`: only the page itself is shown. */
-async function openWithScriptsHeld({ locale, deviceScaleFactor = 2, path = '' } = {}) {
+async function openWithScriptsHeld({ locale, deviceScaleFactor = 2, path = '', hold = [] } = {}) {
   const context = await app.browser.newContext({
     viewport: { width: 412, height: 860 },
     deviceScaleFactor,
@@ -22,10 +22,12 @@ async function openWithScriptsHeld({ locale, deviceScaleFactor = 2, path = '' } 
   }
   let release;
   const held = new Promise((resolve) => (release = resolve));
-  await context.route('**/_expo/static/js/**', async (route) => {
-    await held;
-    await route.continue();
-  });
+  for (const pattern of ['**/_expo/static/js/**', ...hold]) {
+    await context.route(pattern, async (route) => {
+      await held;
+      await route.continue();
+    });
+  }
   const page = await context.newPage();
   // The images the page asks for, by name and scale (the hash of their content left out).
   const images = [];
@@ -147,7 +149,11 @@ test('a tap on the first card of the picture opens the joyful set at once, which
     assert.deepEqual(opened.play, { opacity: '1', pointerEvents: 'auto' });
     await screenshot(page, 'first-paint-set');
     await page.waitForTimeout(300);
-    assert.equal(new URL(page.url()).pathname, '/', 'the app is not there yet');
+    assert.equal(
+      await page.getByRole('button', { name: 'Alefaso' }).count(),
+      0,
+      'the app is not there yet',
+    );
 
     release();
     await page.waitForURL(/\/mystere\/joyeux$/);
@@ -250,19 +256,6 @@ test('the flags of the picture are shown faded and take no tap: the language sta
   }
 });
 
-test('when the app cannot load, the picture goes and leaves the page as it is without it', async () => {
-  const context = await app.browser.newContext({ serviceWorkers: 'block' });
-  await context.route('**/_expo/static/js/web/index-*.js', (route) => route.abort());
-  const page = await context.newPage();
-  try {
-    await page.goto(app.server.url, { waitUntil: 'commit' });
-    await page.locator('#root').waitFor({ state: 'attached' });
-    await page.locator('#first-paint').waitFor({ state: 'detached' });
-  } finally {
-    await context.close();
-  }
-});
-
 test('nothing in the picture reaches a screen reader or the keyboard', async () => {
   const { context, page, release } = await openWithScriptsHeld();
   try {
@@ -294,11 +287,249 @@ test('once the app has drawn the home screen the picture is gone and a card open
   }
 });
 
-test('a page other than home opens without the picture', async () => {
-  const { context, page, release } = await openWithScriptsHeld({ path: 'audios' });
+/**
+ * The page's address and title, and the tab's history entries since the page was opened (the
+ * test's blank page before it is one).
+ */
+const whereAmI = (page) =>
+  page.evaluate(() => ({
+    path: location.pathname,
+    title: document.title,
+    entries: history.length - 1,
+  }));
+
+test('the set a tap opens on the picture is whole at once: its back arrow and play control come from the page itself', async () => {
+  // Neither image is let through while the scripts are held.
+  const { context, page, release } = await openWithScriptsHeld({
+    hold: ['**/image_play_off*', '**/back-icon*'],
+  });
   try {
-    assert.equal(await picture(page), null);
+    await tapInPicture(page, 'set-douloureux');
+    const drawn = await page.evaluate(() => {
+      const screen = document
+        .getElementById('first-paint')
+        .shadowRoot.querySelector('[data-screen="set"]');
+      const image = (part) => {
+        const element = screen.querySelector(`${part} img`);
+        return element.complete && element.naturalWidth > 0;
+      };
+      return { back: image('header a'), play: image('[data-testid="play"]') };
+    });
+    assert.deepEqual(drawn, { back: true, play: true });
+    await screenshot(page, 'first-paint-set-whole');
     release();
+    await page.getByRole('button', { name: 'Alefaso' }).waitFor();
+    page.assertNoErrors();
+  } finally {
+    await context.close();
+  }
+});
+
+test("the picture's back (the browser's back button) returns to the home picture, and the app then shows the home screen", async () => {
+  const { context, page, release } = await openWithScriptsHeld();
+  try {
+    const before = await whereAmI(page);
+    assert.deepEqual(before, { path: '/', title: 'Cantoval', entries: 1 });
+    await tapInPicture(page, 'set-joyeux');
+    assert.equal((await setInPicture(page)).title, 'Mistery mahafaly');
+    assert.deepEqual(await whereAmI(page), {
+      path: '/mystere/joyeux',
+      title: 'Mistery mahafaly – Cantoval',
+      entries: 2,
+    });
+
+    await page.goBack({ waitUntil: 'commit' });
+    await page.waitForFunction(() => location.pathname === '/');
+    assert.equal(await setInPicture(page), null);
+    const home = await picture(page);
+    assert.ok(home.cards[0].box.width > 0, 'the home picture is on show again');
+    assert.equal((await whereAmI(page)).title, 'Cantoval');
+    await screenshot(page, 'first-paint-back-home');
+    // Forward opens the set again, as the tap did.
+    await page.goForward({ waitUntil: 'commit' });
+    await page.waitForFunction(() => location.pathname === '/mystere/joyeux');
+    assert.equal((await setInPicture(page)).title, 'Mistery mahafaly');
+    await page.goBack({ waitUntil: 'commit' });
+    await page.waitForFunction(() => location.pathname === '/');
+
+    release();
+    await page.locator('#first-paint').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: /Mistery mahafaly/ }).waitFor();
+    await page.waitForTimeout(500);
+    assert.equal(new URL(page.url()).pathname, '/', 'the app opened no set');
+    assert.equal(await page.getByRole('button', { name: 'Alefaso' }).count(), 0);
+    await screenshot(page, 'first-paint-back-app-home');
+    page.assertNoErrors();
+  } finally {
+    await context.close();
+  }
+});
+
+test("a set opened on the picture keeps its history entry once the app takes it: the app's back leaves it for the home screen, and the browser's back then leaves nothing behind", async () => {
+  const { context, page, release } = await openWithScriptsHeld({ locale: 'fr' });
+  try {
+    await tapInPicture(page, 'set-douloureux');
+    release();
+    await page.getByRole('button', { name: 'Lecture' }).waitFor();
+    await page.locator('#first-paint').waitFor({ state: 'detached' });
+    assert.deepEqual(await whereAmI(page), {
+      path: '/mystere/douloureux',
+      title: 'Mystères Douloureux – Cantoval',
+      entries: 2,
+    });
+    await page.goBack();
+    await page.getByRole('button', { name: 'Oui', exact: true }).click();
+    await page.getByRole('button', { name: /Mystères Joyeux/ }).waitFor();
+    assert.deepEqual(await whereAmI(page), { path: '/', title: 'Cantoval', entries: 2 });
+    // The entry the app's page stack began with is the first of the tab's.
+    assert.equal(await page.evaluate(() => history.state?.firstPaint), undefined);
+    page.assertNoErrors();
+  } finally {
+    await context.close();
+  }
+});
+
+const addresses = [
+  {
+    path: 'mystere/glorieux',
+    locale: 'fr',
+    heading: 'Mystères Glorieux',
+    title: 'Mystères Glorieux – Cantoval',
+    app: (page) => page.getByRole('button', { name: 'Lecture' }),
+  },
+  {
+    path: 'about',
+    locale: undefined,
+    heading: 'Hanova ny feo',
+    title: 'Mikasika ny fitaovana – Cantoval',
+    app: (page) => page.getByRole('button', { name: 'Hanova ny feo' }),
+  },
+  {
+    path: 'audios',
+    locale: 'fr',
+    heading: 'Liste des voix',
+    title: 'Liste des voix – Cantoval',
+    app: (page) => page.getByText('Lumineux 5 intro'),
+  },
+];
+
+for (const { path, locale, heading, title, app: drawnByApp } of addresses) {
+  test(`a page opened at /${path} shows a picture of that screen, titled, until the app draws it`, async () => {
+    const { context, page, release } = await openWithScriptsHeld({ path, locale });
+    try {
+      await page.waitForFunction(() => {
+        const host = document.getElementById('first-paint');
+        return host && !host.hidden;
+      });
+      const shown = await page.evaluate(() => {
+        const root = document.getElementById('first-paint').shadowRoot;
+        const screen = root.querySelector('[data-screen]:not([data-screen="home"])');
+        return {
+          heading: screen?.querySelector('header [role="heading"]')?.textContent,
+          home: getComputedStyle(root.querySelector('[data-screen="home"]')).display,
+        };
+      });
+      assert.deepEqual(shown, { heading, home: 'none' });
+      assert.equal((await whereAmI(page)).title, title);
+      await screenshot(page, `first-paint-at-${path.replace('/', '-')}`);
+      release();
+      await drawnByApp(page).waitFor();
+      await page.locator('#first-paint').waitFor({ state: 'detached' });
+      assert.deepEqual(await whereAmI(page), { path: `/${path}`, title, entries: 1 });
+      page.assertNoErrors();
+    } finally {
+      await context.close();
+    }
+  });
+}
+
+test('the back arrow of a page opened at its own address shows the home picture, where the app then starts', async () => {
+  const { context, page, release } = await openWithScriptsHeld({ path: 'about' });
+  try {
+    await page.waitForFunction(() => !document.getElementById('first-paint').hidden);
+    const back = await inPictureAt(page, '[data-screen="about"] header a');
+    await page.touchscreen.tap(back.x, back.y);
+    assert.ok((await picture(page)).cards[0].box.width > 0);
+    assert.deepEqual(await whereAmI(page), { path: '/', title: 'Cantoval', entries: 1 });
+    release();
+    await page.getByRole('button', { name: /Mistery mahafaly/ }).waitFor();
+    page.assertNoErrors();
+  } finally {
+    await context.close();
+  }
+});
+
+/** A page whose main script is answered by `answer` on the first load, then as it should be. */
+async function openFailingStart(answer, { locale } = {}) {
+  const context = await app.browser.newContext({
+    viewport: { width: 412, height: 860 },
+    serviceWorkers: 'block',
+  });
+  if (locale !== undefined) {
+    await context.addInitScript((saved) => localStorage.setItem('locale', saved), locale);
+  }
+  let failing = true;
+  await context.route('**/_expo/static/js/web/index-*.js', (route) =>
+    failing ? answer(route) : route.continue(),
+  );
+  const page = await context.newPage();
+  await page.goto(app.server.url);
+  return { context, page, mend: () => (failing = false) };
+}
+
+const failures = [
+  {
+    name: 'the main script answering 404',
+    answer: (route) => route.fulfill({ status: 404, body: 'Not found' }),
+    locale: undefined,
+    message: 'Tsy nety nanomboka ny fitaovana.',
+    retry: 'Andramo indray',
+  },
+  {
+    name: 'a script that throws at start',
+    answer: (route) =>
+      route.fulfill({
+        contentType: 'text/javascript',
+        body: 'throw new Error("The app could not start");',
+      }),
+    locale: 'fr',
+    message: 'L’application n’a pas pu démarrer.',
+    retry: 'Réessayer',
+  },
+];
+
+for (const { name, answer, locale, message, retry } of failures) {
+  test(`a failed start says so in the page's language, with a retry: ${name}`, async () => {
+    const { context, page, mend } = await openFailingStart(answer, { locale });
+    try {
+      const alert = page.getByRole('alert');
+      await alert.getByText(message, { exact: true }).waitFor();
+      assert.equal(await page.locator('#first-paint').count(), 0, 'the picture is gone');
+      await screenshot(page, `start-failed-${locale ?? 'mg'}`);
+      mend();
+      await alert.getByRole('button', { name: retry }).click();
+      await page
+        .getByRole('button', { name: locale === 'fr' ? /Mystères Joyeux/ : /Mistery mahafaly/ })
+        .waitFor();
+      assert.equal(await page.getByRole('alert').count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+}
+
+test('a start that goes well shows no failure, whatever the app does later', async () => {
+  const { context, page, release } = await openWithScriptsHeld();
+  try {
+    release();
+    await page.getByRole('button', { name: /Mistery mahafaly/ }).waitFor();
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('later');
+      }, 0);
+    });
+    await page.waitForTimeout(200);
+    assert.equal(await page.locator('#start-failed').count(), 0);
   } finally {
     await context.close();
   }

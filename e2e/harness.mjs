@@ -294,10 +294,12 @@ export async function screenshot(page, name) {
 }
 
 // Every clip the page starts, by the name of its file and the media session's title then,
-// and how many other clips were still sounding at that moment. Clips start either as media
-// elements (the preview of a voice) or as Web Audio buffers (the meditation, which decodes a
-// fetched file and starts the buffer on the audio clock); the element that only carries the
-// meditation's output stream is not a clip.
+// and how many other clips were still sounding at that moment. The preview of a voice plays
+// each clip in a media element of its own; the meditation plays all its clips through one
+// element (marked `data-meditation`), in WAV files that the page writes from the decoded
+// clips, and names each clip as it becomes the one heard (a `clipheard` event). A clip started
+// as a Web Audio buffer would be counted too (the app starts none today); an element playing
+// a stream is no clip.
 export function recordPlays() {
   if (window.__plays) return;
   window.__plays = [];

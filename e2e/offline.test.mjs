@@ -46,10 +46,10 @@ after(async () => {
 const FIRST_CARD_DAYS = 'Alatsinainy sy asabotsy';
 
 /** A fresh profile that has visited the app once, its offline copy installed and in control. */
-async function visitOnce() {
+async function visitOnce({ deviceScaleFactor = 2 } = {}) {
   const context = await app.browser.newContext({
     viewport: { width: 412, height: 860 },
-    deviceScaleFactor: 2,
+    deviceScaleFactor,
   });
   await context.grantPermissions(['microphone'], { origin: new URL(app.server.url).origin });
   const page = await context.newPage();
@@ -174,6 +174,37 @@ test('the manifest is linked and valid, and the page language follows the app', 
   page.assertNoErrors();
   await context.close();
 });
+
+/** The addresses the offline copy holds. */
+const cachedUrls = (page) =>
+  page.evaluate(async () => {
+    const urls = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+
+for (const { ratio, suffix } of [
+  { ratio: 1, suffix: '' },
+  { ratio: 3, suffix: '@3x' },
+]) {
+  test(`the first visit's offline copy keeps the app's images at the screen's pixel ratio only (${ratio}x)`, async () => {
+    const { context, page } = await visitOnce({ deviceScaleFactor: ratio });
+    const exported = readdirSync(join(app.root, 'assets', 'assets', 'images'));
+    const images = (await cachedUrls(page))
+      .map((url) => new URL(url).pathname)
+      .filter((path) => path.startsWith('/assets/assets/images/'))
+      .map((path) => path.replace(/^.*\//, ''));
+    const kept = exported.filter((name) =>
+      new RegExp(`\\.[0-9a-f]{32}${suffix}\\.webp$`).test(name),
+    );
+    assert.ok(kept.length >= 18, 'one of each image of the app');
+    assert.deepEqual(images.sort(), kept.sort());
+    page.assertNoErrors();
+    await context.close();
+  });
+}
 
 // The app's log line when a newer build could not take over in the time the app gives it.
 const TAKE_OVER_LATE = 'Newer build left waiting for the next launch: it did not take over in time';

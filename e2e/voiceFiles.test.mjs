@@ -60,6 +60,18 @@ const storedName = async (page, key) =>
 const openVoice = (label, prepare) =>
   openVoiceEntry(app.browser, app.server.url, label, { prepare, plays: true });
 
+/** Records the Hail Mary on its open entry page for `ms`; resolves to the stored take's size. */
+async function recordAve(page, ms) {
+  await page.getByRole('button', { name: RECORD }).click();
+  await page.getByTestId('assets/images/record_btn_rec.png').waitFor();
+  await page.waitForTimeout(ms);
+  await page.getByRole('button', { name: RECORD }).click();
+  await page.getByText('ave.m4a').last().waitFor();
+  const size = (await storedFiles(page))['ave.m4a'];
+  assert.ok(size > 1000, `the take holds ${size} bytes`);
+  return size;
+}
+
 /** Runs `action`, then waits for the debug-log lines starting with `prefix` that it caused. */
 async function logLinesOf(page, prefix, action) {
   const since = page.logged.length;
@@ -129,13 +141,7 @@ test('bad files never replace a good pick, which stays shown, listed and played'
 
 test('a picked ave.m4a keeps the recording; a new pick removes the copy before it', async () => {
   const page = await openVoice('Je vous salue Marie');
-  await page.getByRole('button', { name: RECORD }).click();
-  await page.getByTestId('assets/images/record_btn_rec.png').waitFor();
-  await page.waitForTimeout(1000);
-  await page.getByRole('button', { name: RECORD }).click();
-  await page.getByText('ave.m4a').last().waitFor();
-  const recorded = (await storedFiles(page))['ave.m4a'];
-  assert.ok(recorded > 1000);
+  const recorded = await recordAve(page, 1000);
 
   // A picked file named as the recording is still a copy of its own.
   await pick(page, fixture('ave.m4a', shortClip));
@@ -230,6 +236,27 @@ test('a recording stopped right before leaving the page is kept', async () => {
   await page.context().close();
 });
 
+test('a take stays on the device once a pick replaced it, after a reset and after the next start', async () => {
+  const page = await openVoice('Je vous salue Marie');
+  const take = await recordAve(page, 1200);
+
+  await pick(page, fixture('hymn.mp3', shortClip));
+  await page.getByText('hymn.mp3').last().waitFor();
+  await page
+    .getByRole('button', { name: 'Cliquez ici pour réinitialiser le fichier audio' })
+    .click();
+  await page.getByText('arahaba.mp3').last().waitFor();
+  assert.equal(await page.evaluate(() => localStorage.getItem('audio_ave')), null);
+
+  // The next start's clean-up takes the app's copy of the pick, which nothing names, and
+  // leaves the take whole.
+  await page.reload();
+  await page.getByText('arahaba.mp3').last().waitFor();
+  await filesBecome(page, { 'ave.m4a': take }, 'the take stays, whole');
+  page.assertNoErrors();
+  await page.context().close();
+});
+
 test('a clip that cannot play, or lives elsewhere, is logged and the play image comes back', async () => {
   const elsewhere = await serveClipElsewhere();
   const address = elsewhere.url('prayer.mp3');
@@ -298,7 +325,7 @@ async function filesBecome(page, expected, what) {
   assert.deepEqual(found, expected, what);
 }
 
-test('at start, what interrupted writes left is removed, never a file that a setting names', async () => {
+test('at start, what interrupted writes left is removed, never a take nor a file that a setting names', async () => {
   const page = await openApp(app.browser, app.server.url);
   await page.getByText('Mistery mahafaly', { exact: true }).waitFor();
   await writeFiles(page, {
@@ -306,6 +333,8 @@ test('at start, what interrupted writes left is removed, never a file that a set
     'pater-k1/x.mp3': 'a whole copy that was never named',
     'joyeux_1_intro-k3/': '', // a copy's folder, left empty
     'gloria-k2/g.mp3': 'the Glory Be in use',
+    'gloria.m4a': 'a take that a pick replaced',
+    'joyeux_2_intro.m4a': 'a take that was reset',
     'pater.m4a': '', // empty, but named: it stays
     'notes.txt': '', // no voice's file
   });
@@ -316,8 +345,14 @@ test('at start, what interrupted writes left is removed, never a file that a set
   await page.reload();
   await filesBecome(
     page,
-    { 'gloria-k2/g.mp3': 'the Glory Be in use'.length, 'pater.m4a': 0, 'notes.txt': 0 },
-    'only the named files and the file of no voice stay',
+    {
+      'gloria-k2/g.mp3': 'the Glory Be in use'.length,
+      'gloria.m4a': 'a take that a pick replaced'.length,
+      'joyeux_2_intro.m4a': 'a take that was reset'.length,
+      'pater.m4a': 0,
+      'notes.txt': 0,
+    },
+    'the takes, the named files and the file of no voice stay',
   );
   page.assertNoErrors();
   await page.context().close();
@@ -372,16 +407,19 @@ test('closing the page right after a take is stopped never leaves a broken voice
     await next.waitForTimeout(1000); // the start-up clean-up
     const stored = await storedName(next, 'audio_ave');
     const files = await storedFiles(next);
-    if (stored !== null) {
-      assert.equal(stored, 'ave.m4a', `${delay} ms`);
-      assert.ok(files[stored] > 1000, `${delay} ms: the take named is whole`);
-    }
+    if (stored !== null) assert.equal(stored, 'ave.m4a', `${delay} ms`);
+    // A take written whole stays, even when the page closed before its setting was stored: the
+    // app never deletes a recording. Nothing else is left, and nothing half written.
     assert.deepEqual(
-      Object.keys(files),
-      stored === null ? [] : [stored],
+      Object.keys(files).filter((name) => name !== 'ave.m4a'),
+      [],
       `${delay} ms: nothing stray`,
     );
-    kept.push(`${delay} ms: ${stored === null ? 'lost' : 'kept'}`);
+    if (stored !== null || 'ave.m4a' in files) {
+      assert.ok(files['ave.m4a'] > 1000, `${delay} ms: the take is whole`);
+    }
+    const outcome = stored !== null ? 'kept' : 'ave.m4a' in files ? 'on the device only' : 'lost';
+    kept.push(`${delay} ms: ${outcome}`);
     await context.close();
   }
   console.log(`Takes closed right after stop: ${kept.join(', ')}`);

@@ -1,5 +1,6 @@
 // eas.json read the way the EAS command line reads it: every profile must resolve.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -41,4 +42,19 @@ test('production: store builds (an Android App Bundle) whose build number goes u
     'production',
   ]);
   assert.ok(await EasJsonUtils.getSubmitProfileAsync(accessor, 'android', 'production'));
+});
+
+test('release builds bundle the code as `npm run build:native` and the bench do: unused exports removed', async () => {
+  const { NATIVE_BUILD_ENV } = await import('../scripts/bench/nativeBundle.mjs');
+  for (const name of ['preview', 'production'])
+    for (const platform of ['android', 'ios']) {
+      assert.deepEqual(
+        (await profile(platform, name)).env,
+        NATIVE_BUILD_ENV,
+        `${name} ${platform}`,
+      );
+    }
+  const { scripts } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
+  for (const [key, value] of Object.entries(NATIVE_BUILD_ENV))
+    assert.match(scripts['build:native'], new RegExp(`\\b${key}=${value}\\b`));
 });

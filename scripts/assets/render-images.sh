@@ -85,4 +85,7 @@ done
 cp "$icons/icon-512.png" "$icons/icon-maskable-512.png"
 rsvg-convert --width 180 --height 180 "$src/icon.svg" -o "$icons/apple-touch-icon.png"
 
+# The app bar's icons for Android and iOS, from the outlines the web draws inline.
+node "$here/render-icons.mjs"
+
 echo "Rendered $(( ${#screen_images[@]} * 6 + ${#single_images[@]} + 3 )) images into assets/images/ and 4 icons into public/icons/"

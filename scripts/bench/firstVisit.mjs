@@ -1,7 +1,7 @@
 // The first visit as a person on a phone gets it: a cold browser at device pixel ratio 2, the
 // requests and bytes the page transfers until its home screen is complete, served raw and
 // gzipped, beside a bare Expo web export of the same versions built in the same run.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -39,9 +39,11 @@ const sizeOf = (files) => {
   return { raw, gzipped };
 };
 
-/** All the web JavaScript of the export in `dir` (its service worker left out). */
+/** All the web JavaScript of the export in `dir` (its service workers left out). */
 export const javascriptSize = (dir) =>
-  sizeOf(filesUnder(dir).filter((path) => path.endsWith('.js') && !path.endsWith('/sw.js')));
+  sizeOf(
+    filesUnder(dir).filter((path) => path.endsWith('.js') && !/\/sw(-\dx-\w+)?\.js$/.test(path)),
+  );
 
 /** The scripts the page itself names: what runs before the first screen is drawn. */
 export function firstBundleSize(dir) {
@@ -128,14 +130,15 @@ const describe = (load) =>
   `${load.requests} requests, ${kb(load.bytes)} (JS ${kb(load.byKind.js)}, images ${kb(load.byKind.images)}, ` +
   `fonts ${kb(load.byKind.fonts)}, other ${kb(load.byKind.other)})`;
 
-/** What the service worker fetches once the page has loaded: the files it keeps for offline use. */
-function precacheSize(dir) {
-  let source;
-  try {
-    source = readFileSync(join(dir, 'sw.js'), 'utf8');
-  } catch {
-    return undefined;
-  }
+/**
+ * What the service worker fetches once the page has loaded: the files it keeps for offline use,
+ * those of the worker for this bench's screen (pixel ratio 2, WebP) where the export has one
+ * for each screen.
+ */
+export function precacheSize(dir) {
+  const worker = ['sw-2x-webp.js', 'sw.js'].find((name) => existsSync(join(dir, name)));
+  if (!worker) return undefined;
+  const source = readFileSync(join(dir, worker), 'utf8');
   const urls = [...source.matchAll(/url:\s*"([^"]+)"/g)].map((match) => match[1]);
   const bytes = urls.reduce((sum, url) => {
     try {

@@ -31,18 +31,21 @@ module.exports = config;
 `,
 };
 
-/** Builds the baseline and returns the folder of its web export. */
-export function buildMinimalExport() {
+/**
+ * Builds the baseline and returns the folder of its export: for the web by default, or for
+ * `platform` with the extra environment `env` (the native build's settings).
+ */
+export function buildMinimalExport({ platform = 'web', env = {} } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'cantoval-minimal-'));
   for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
   symlinkSync(join(projectDir, 'node_modules'), join(dir, 'node_modules'), 'dir');
   const out = join(dir, 'dist');
   execFileSync(
     join(projectDir, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', out],
+    ['export', '--platform', platform, '--output-dir', out],
     {
       cwd: dir,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   );

@@ -1,4 +1,4 @@
-// npm run bench: start-up time, bundle size, the first visit (on a desktop line and on an
+// npm run bench: the Android Hermes bundle's size, start-up time, bundle size, the first visit (on a desktop line and on an
 // emulated mid-range phone) and the silence between prayers, in Chromium.
 // `npm run bench -- --before DIR` also measures the web export in DIR (an earlier build of the
 // app) in the same runs, for a before/after comparison; `--no-gaps` leaves out the silence
@@ -6,9 +6,10 @@
 // that.
 import { parseArgs } from 'node:util';
 
-import { benchFirstVisit, firstBundleSize, javascriptSize } from './firstVisit.mjs';
+import { benchFirstVisit, firstBundleSize, javascriptSize, precacheSize } from './firstVisit.mjs';
 import { PAUSE_MS, printGaps, runGaps } from './gapsReport.mjs';
 import { buildMinimalExport, MINIMAL_TEXT } from './minimalExport.mjs';
+import { benchNativeBundle } from './nativeBundle.mjs';
 import { benchPhone } from './phone.mjs';
 import { benchStartup } from './startup.mjs';
 import { distDir, launchBrowser, serveExport } from '../../e2e/harness.mjs';
@@ -21,6 +22,9 @@ const { values } = parseArgs({
   },
 });
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const ratio = (a, b) => `${(a / b).toFixed(2)} ×`;
+
+if (!values['gaps-only']) benchNativeBundle();
 
 const server = values['gaps-only'] ? undefined : await serveExport();
 const browser = values['gaps-only'] ? undefined : await launchBrowser();
@@ -29,10 +33,23 @@ if (browser && server)
     const size = javascriptSize(distDir);
     console.log(`web JavaScript: ${kb(size.raw)} raw, ${kb(size.gzipped)} gzipped`);
     const builds = values.before ? { before: values.before, now: distDir } : { now: distDir };
-    for (const [name, dir] of Object.entries(builds)) {
+    // Beside a bare Expo web export of the same packages, built in this run.
+    const minimalDir = buildMinimalExport();
+    const bareFirst = firstBundleSize(minimalDir);
+    for (const [name, dir] of Object.entries({ ...builds, 'bare Expo export': minimalDir })) {
       const first = firstBundleSize(dir);
       console.log(
-        `  ${name}: loaded before the first screen ${kb(first.raw)} raw, ${kb(first.gzipped)} gzipped`,
+        `  ${name}: JS loaded before the first screen ${kb(first.raw)} raw, ${kb(first.gzipped)} gzipped ` +
+          `(${(first.gzipped / bareFirst.gzipped).toFixed(2)} × the bare export's)`,
+      );
+    }
+    const offline = Object.entries(builds).map(([name, dir]) => [name, precacheSize(dir)]);
+    const [, firstCopy] = offline[0];
+    for (const [name, copy] of offline) {
+      if (!copy) continue;
+      console.log(
+        `  ${name}: the first visit's offline copy at pixel ratio 2 in WebP: ${copy.files} files, ` +
+          `${kb(copy.bytes)} raw (ratio ${ratio(copy.bytes, firstCopy.bytes)})`,
       );
     }
 
@@ -42,7 +59,6 @@ if (browser && server)
         `(${startup.times.map((t) => t.toFixed(0)).join(', ')})`,
     );
 
-    const minimalDir = buildMinimalExport();
     await benchFirstVisit(browser, { minimalDir });
     await benchPhone(browser, { apps: builds, bareDir: minimalDir, bareText: MINIMAL_TEXT });
   } finally {

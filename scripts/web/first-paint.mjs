@@ -7,9 +7,9 @@
 //
 // The picture takes the first tap on a card or on the gear: the card shows pressed, the set's
 // screen opens at once (its play control takes taps for the app: play-tap.mjs), and the app,
-// when it starts, opens what was tapped and plays if play was tapped. Its flags are shown faded and take no tap, so the language
-// never changes unseen. It is hidden from screen readers and the keyboard, which reach the app
-// itself a moment later.
+// when it starts, opens what was tapped and plays if play was tapped. Its flags are shown faded
+// and take no tap, so the language never changes unseen. It is hidden from screen readers and
+// the keyboard, which reach the app itself a moment later.
 //
 // (Expo's own static rendering needs Expo Router, which this app does not use: hence this copy.)
 // With no Chromium to be found the page is left as exported: the app works the same, it only
@@ -22,7 +22,7 @@ import { chromium } from 'playwright-core';
 
 import { findChromium } from '../chromium.mjs';
 import { CONTENT_TYPES } from './contentTypes.mjs';
-import { firstClips, pauseImageTemplate, playTapScript } from './play-tap.mjs';
+import { firstClips, playTapScript } from './play-tap.mjs';
 
 const projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
 
@@ -37,6 +37,10 @@ const FIRST_CARD = { mg: 'Alatsinainy sy asabotsy', fr: 'Lundi et Samedi' };
 
 // The answer that leaves a meditation, in each language.
 const LEAVE = { mg: 'Eny', fr: 'Oui' };
+// The pages other than the sets' that the copy holds, named as their addresses are.
+const PAGES = new Set(['about', 'audios']);
+// The About page's button to the voices, in each language.
+const TO_VOICES = { mg: 'Hanova ny feo', fr: 'Changer les voix' };
 
 /**
  * Runs in the page: a copy of the screen on show (the screens beneath it left out), with its
@@ -72,7 +76,7 @@ function copyOfScreen() {
     element.dataset.background = element.style.backgroundImage;
     element.style.backgroundImage = '';
   }
-  return copy.innerHTML;
+  return { elements: copy.innerHTML, title: document.title };
 }
 
 /** Once the network is quiet and two frames have passed, for the layout after the first. */
@@ -85,7 +89,8 @@ async function settled(page) {
 
 /**
  * The app's screens as it draws them in `language`: the home screen, each set's meditation
- * screen as a tap on its card opens it, and the style rules all of them use.
+ * screen as a tap on its card opens it, the About page and the voices' list, and the style rules
+ * all of them use.
  */
 async function drawScreens(browser, exportDir, language) {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
@@ -144,6 +149,17 @@ async function drawScreens(browser, exportDir, language) {
       await page.getByRole('button', { name: LEAVE[language], exact: true }).click();
       await firstCard.waitFor();
     }
+    const pages = {};
+    await page.locator('#root [data-testid="about"]').click();
+    await page.waitForURL('**/about');
+    await page.getByRole('button', { name: TO_VOICES[language], exact: true }).waitFor();
+    await settled(page);
+    pages.about = await page.evaluate(copyOfScreen);
+    await page.getByRole('button', { name: TO_VOICES[language], exact: true }).click();
+    await page.waitForURL('**/audios');
+    await page.getByText('Lumineux 5 intro').waitFor();
+    await settled(page);
+    pages.audios = await page.evaluate(copyOfScreen);
 
     // React Native Web's rules, by now those of every screen copied.
     const rules = await page.evaluate(() =>
@@ -152,21 +168,35 @@ async function drawScreens(browser, exportDir, language) {
         .flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText))
         .join('\n'),
     );
-    return { home, sets, rules };
+    return { home, sets: { ...sets, ...pages }, rules };
   } finally {
     await context.close();
   }
 }
 
 // Run as the page is read, before the app's scripts: puts the copy in the saved language on
-// screen when the page opened is the home screen, and keeps its first tap for the app. The
-// language, the image scale and the format follow the app's own rules (src/i18n,
-// src/platform/images): no saved language, or "mg", is Malagasy, anything else French; the
-// smallest of 1, 2 and 3 at least the pixel ratio; WebP where `image-set()` takes image types.
-// The images in the window are asked for at once (they are small); the cards beyond it when
-// they are scrolled into view.
+// screen, the home screen's or, at another page's address, that page's (once the end of the
+// page, which holds it, has arrived), and keeps its first tap for the app. The language, the
+// image scale and the format follow the app's own rules (src/i18n, src/platform/images): no
+// saved language, or "mg", is Malagasy, anything else French; the smallest of 1, 2 and 3 at
+// least the pixel ratio; WebP where `image-set()` takes image types. The images in the window
+// are asked for at once (they are small); the cards beyond it when they are scrolled into view.
+//
+// A set opened by a tap gets a history entry of its own (marked `firstPaint` in its state), so
+// that the browser's or phone's back returns to the home screen; the app, as it starts, goes
+// back from that entry and opens the set with one of its own in its place (src/platform/splash).
 const showFirstPaint = (ahead, playTap) => `(function () {
-  if (location.pathname !== '/') return;
+  // The screen an address opens, as the app reads its addresses (src/shell/linking): null for
+  // the home screen.
+  var path = location.pathname;
+  var opened = path === '/' ? null
+    : path.indexOf('/mystere/') === 0 ? path.slice('/mystere/'.length)
+    : path === '/about' ? 'about'
+    : path === '/audios' || path.indexOf('/voice/') === 0 ? 'audios'
+    : undefined;
+  if (opened === undefined) return;
+  // A reload of a set the copy had opened: the set is now simply the page's address.
+  if (history.state && history.state.firstPaint) history.replaceState(null, '', location.href);
   var saved = null;
   try { saved = localStorage.getItem('locale'); } catch (e) {}
   var language = saved === null || saved === 'mg' ? 'mg' : 'fr';
@@ -176,6 +206,16 @@ const showFirstPaint = (ahead, playTap) => `(function () {
   var atScale = function (address) {
     return address.split(${JSON.stringify(CAPTURED_SCALE_SUFFIX)}).join(scale + (webp ? '.webp' : '.png'));
   };
+  // The images the page holds itself (at its end), in place of their addresses.
+  var held = null;
+  var imageAt = function (address) {
+    if (held === null) {
+      var list = document.getElementById('first-paint-held');
+      held = list ? JSON.parse(list.textContent) : {};
+    }
+    for (var name in held) if (address.indexOf(name) >= 0) return address.split(name).join(held[name]);
+    return atScale(address);
+  };
   var host = document.getElementById('first-paint');
   var copy = document.getElementById('first-paint-' + language);
   var shadow = host.attachShadow({ mode: 'closed' });
@@ -183,7 +223,6 @@ const showFirstPaint = (ahead, playTap) => `(function () {
   document.documentElement.lang = language;
   var description = document.querySelector('meta[name="description"][data-' + language + ']');
   if (description) description.content = description.getAttribute('data-' + language);
-  host.hidden = false;
   // Out of the keyboard's way: its controls, and its scrolling areas (which browsers let the
   // keyboard reach).
   var outOfKeyboard = function (part) {
@@ -191,37 +230,64 @@ const showFirstPaint = (ahead, playTap) => `(function () {
       if (element.hasAttribute('tabindex') || element.scrollWidth > element.clientWidth || element.scrollHeight > element.clientHeight) element.tabIndex = -1;
     });
   };
-  outOfKeyboard(shadow);
-  shadow.querySelectorAll('[data-testid^="flag-"]').forEach(function (flag) {
-    flag.style.opacity = '0.35';
-    flag.style.pointerEvents = 'none';
-  });
+  var fade = function (control) {
+    control.style.opacity = '0.35';
+    control.style.pointerEvents = 'none';
+  };
+  shadow.querySelectorAll('[data-testid^="flag-"]').forEach(fade);
 
   var show = function (element) {
-    element.querySelectorAll('img[data-src]').forEach(function (image) { image.src = atScale(image.dataset.src); });
-    element.querySelectorAll('[data-background]').forEach(function (part) { part.style.backgroundImage = atScale(part.dataset.background); });
+    element.querySelectorAll('img[data-src]').forEach(function (image) { image.src = imageAt(image.dataset.src); });
+    element.querySelectorAll('[data-background]').forEach(function (part) { part.style.backgroundImage = imageAt(part.dataset.background); });
   };
   var inView = function (element) {
     var box = element.getBoundingClientRect();
     return box.right > 0 && box.left < window.innerWidth && box.bottom > 0 && box.top < window.innerHeight;
   };
-  var cards = shadow.querySelectorAll('[data-testid^="set-"]');
-  var later = [];
-  cards.forEach(function (card) { if (!inView(card)) later.push(card); });
-  later.forEach(function (card) { card.querySelectorAll('img[data-src]').forEach(function (image) { image.dataset.later = ''; }); });
-  shadow.querySelectorAll('img[data-src]:not([data-later])').forEach(function (image) {
-    image.src = atScale(image.dataset.src);
-    var part = image.parentElement.querySelector('[data-background]');
-    if (part) part.style.backgroundImage = atScale(part.dataset.background);
-  });
-  // What the app has to draw before the picture goes (src/platform/splash).
-  host.dataset.images = String(shadow.querySelectorAll('img[src]').length);
-  if (later.length && window.IntersectionObserver) {
-    var watch = new IntersectionObserver(function (entries) {
-      entries.forEach(function (entry) { if (entry.isIntersecting) { watch.unobserve(entry.target); show(entry.target); } });
+  var home = shadow.querySelector('[data-screen="home"]');
+  var homeDrawn = false;
+  var showHome = function () {
+    home.style.display = 'flex';
+    document.title = home.dataset.title;
+    host.hidden = false;
+    if (homeDrawn) return;
+    homeDrawn = true;
+    outOfKeyboard(home);
+    var cards = shadow.querySelectorAll('[data-testid^="set-"]');
+    var later = [];
+    cards.forEach(function (card) { if (!inView(card)) later.push(card); });
+    later.forEach(function (card) { card.querySelectorAll('img[data-src]').forEach(function (image) { image.dataset.later = ''; }); });
+    home.querySelectorAll('img[data-src]:not([data-later])').forEach(function (image) {
+      image.src = atScale(image.dataset.src);
+      var part = image.parentElement.querySelector('[data-background]');
+      if (part) part.style.backgroundImage = atScale(part.dataset.background);
     });
-    later.forEach(function (card) { watch.observe(card); });
-  } else later.forEach(show);
+    // What the app has to draw before the picture goes (src/platform/splash).
+    host.dataset.images = String(home.querySelectorAll('img[src]').length);
+    if (later.length && window.IntersectionObserver) {
+      var watch = new IntersectionObserver(function (entries) {
+        entries.forEach(function (entry) { if (entry.isIntersecting) { watch.unobserve(entry.target); show(entry.target); } });
+      });
+      later.forEach(function (card) { watch.observe(card); });
+    } else later.forEach(show);
+  };
+
+  // Another screen over the home screen, as the app shows it, with a set's play control taking
+  // taps for the app (play-tap.mjs): false when the page holds no copy of it (yet).
+  var openScreen = function (name) {
+    var copy = document.getElementById('first-paint-' + language + '-' + name);
+    if (!copy) return false;
+    var screen = copy.content.firstElementChild.cloneNode(true);
+    if (screen.querySelector('[data-testid="play"]')) wakePlay(screen, name);
+    show(screen);
+    home.style.display = 'none';
+    shadow.appendChild(screen);
+    outOfKeyboard(screen);
+    document.title = screen.dataset.title;
+    host.hidden = false;
+    return true;
+  };
+  var openedScreen = function () { return shadow.querySelector('[data-screen]:not([data-screen="home"])'); };
 
   var hint = function (kind, href) {
     var link = document.createElement('link');
@@ -242,40 +308,17 @@ const showFirstPaint = (ahead, playTap) => `(function () {
   var unpress = function () { if (pressed && !host.dataset.tapped) pressed.style.opacity = ''; pressed = null; };
   shadow.addEventListener('pointerdown', function (event) { var element = target(event); if (element && !host.dataset.tapped) press(element); });
   shadow.addEventListener('pointercancel', unpress);
-  // A card's set opens at once, as the app will show it, with its play control taking taps for
-  // the app (play-tap.mjs); its back arrow returns to the home screen, until the app has taken
-  // the tap.
-  var home = shadow.querySelector('[data-screen="home"]');
-  var openSet = function (id) {
-    var copy = document.getElementById('first-paint-' + language + '-' + id);
-    if (!copy || !home) return;
-    var screen = copy.content.firstElementChild.cloneNode(true);
-    wakePlay(screen, id);
-    show(screen);
-    home.style.display = 'none';
-    shadow.appendChild(screen);
-    outOfKeyboard(screen);
-  };
-  var closeSet = function () {
-    var screen = shadow.querySelector('[data-screen="set"]');
+  // The home screen again, and no tap kept, until the app has taken the tap.
+  var closeScreen = function () {
+    var screen = openedScreen();
     if (!screen || host.dataset.taken) return;
     screen.remove();
-    home.style.display = 'flex';
+    showHome();
     delete host.dataset.tapped;
     delete host.dataset.play;
     unpress();
   };
-
-  shadow.addEventListener('click', function (event) {
-    if (playTapped(event)) return;
-    // (The back arrow is a link to the home page: followed, it would load the page anew.)
-    if (event.target && event.target.closest && event.target.closest('[data-screen="set"] header a')) {
-      event.preventDefault();
-      closeSet();
-      return;
-    }
-    var element = target(event);
-    if (!element || host.dataset.tapped) return;
+  var tap = function (element) {
     press(element);
     var name = element.dataset.testid;
     host.dataset.tapped = name === 'about' ? 'about' : 'set:' + name.slice(4);
@@ -285,15 +328,56 @@ const showFirstPaint = (ahead, playTap) => `(function () {
     needs.scripts.forEach(function (href) { hint('script', href); });
     needs.images.forEach(function (href) { hint('image', atScale(href)); });
     needs.fixed.forEach(function (href) { hint('image', href); });
-    if (name !== 'about') openSet(name.slice(4));
+    return name === 'about' ? null : name.slice(4);
+  };
+
+  shadow.addEventListener('click', function (event) {
+    if (playTapped(event)) return;
+    // The back arrow is a link to the home page: followed, it would load the page anew. From a
+    // set the copy opened, it goes back as the browser's back does; from a page opened at its
+    // own address, the home screen takes that address.
+    if (event.target && event.target.closest && event.target.closest('[data-screen]:not([data-screen="home"]) header a')) {
+      event.preventDefault();
+      if (host.dataset.taken) return;
+      if (history.state && history.state.firstPaint) history.back();
+      else {
+        history.replaceState(null, '', '/');
+        closeScreen();
+      }
+      return;
+    }
+    var element = target(event);
+    if (!element || host.dataset.tapped || openedScreen()) return;
+    var set = tap(element);
+    if (set !== null && openScreen(set)) history.pushState({ firstPaint: host.dataset.tapped }, '', '/mystere/' + set);
+  });
+  // The browser's back from a set the copy opened, and its forward to it again; once the app
+  // has the tap (or is going back from the copy's entry itself), the history is the app's.
+  window.addEventListener('popstate', function () {
+    if (!host.isConnected || host.dataset.taken || host.dataset.leaving) return;
+    var entry = history.state && history.state.firstPaint;
+    var card = entry && shadow.querySelector('[data-testid="' + entry.replace(':', '-') + '"]');
+    if (!card) closeScreen();
+    else if (!openedScreen()) openScreen(tap(card));
   });
 
-  // An app that cannot load would leave a home screen that answers nothing: the page is then
-  // left as it is without the copy.
-  window.addEventListener('error', function (event) {
-    if (event.target && event.target.tagName === 'SCRIPT') host.remove();
-  }, true);
+  if (opened === null) showHome();
+  else {
+    // The page's own screen is in the rest of the page, which says when it has arrived.
+    home.style.display = 'none';
+    host.addEventListener('first-paint-screens', function () {
+      if (!openScreen(opened)) {
+        history.replaceState(null, '', '/');
+        showHome();
+      } else host.dataset.images = String(openedScreen().querySelectorAll('img[src]').length);
+    }, { once: true });
+  }
 })();`;
+
+// At the end of the page, after the copies of the other screens.
+const screensArrived =
+  "var host = document.getElementById('first-paint');" +
+  "if (host) host.dispatchEvent(new Event('first-paint-screens'));";
 
 const HOST_STYLE =
   '#first-paint{position:fixed;inset:0;display:flex;z-index:2147483647}' +
@@ -304,22 +388,35 @@ const HOST_STYLE =
  * the browser takes WebP (one that does not skips the hint, and the picture asks for the PNG).
  */
 function firstCardHint(copy) {
-  const card = /data-testid="set-[^"]+"[\s\S]*?<img[^>]*data-src="([^"]+)"/.exec(copy.home);
+  const card = /data-testid="set-[^"]+"[\s\S]*?<img[^>]*data-src="([^"]+)"/.exec(
+    copy.home.elements,
+  );
   if (!card) return '';
   const at = (scale) => card[1].replace(CAPTURED_SCALE_SUFFIX, `${scale}.webp`);
   const srcset = `${at('')} 1x, ${at('@2x')} 2x, ${at('@3x')} 3x`.replaceAll(ORIGIN, '');
   return `<link rel="preload" as="image" type="image/webp" imagesrcset="${srcset}" fetchpriority="high">`;
 }
 
-const screenCopy = (kind, elements) =>
-  `<div data-screen="${kind}" style="display:flex;flex:1">${elements.replaceAll(ORIGIN, '')}</div>`;
+const attribute = (text) =>
+  text.replaceAll('&', '&amp;').replaceAll('"', '&quot;').replaceAll('<', '&lt;');
+
+/** A screen's copy, with the title the app gives the page while it is on show. */
+const screenCopy = (kind, { elements, title }) =>
+  `<div data-screen="${kind}" data-title="${attribute(title)}" style="display:flex;flex:1">` +
+  `${elements.replaceAll(ORIGIN, '')}</div>`;
+
+/** The page's own copy of a few images, in data addresses, by the address the copies name. */
+const heldImages = (held) =>
+  `<script type="application/json" id="first-paint-held">` +
+  `${JSON.stringify(held).replaceAll('<', '\\u003c')}</script>`;
 
 /**
  * `page` with the copies, each in a template that nothing reads until the script picks one:
- * the home screens with their style rules where the page is read first, the sets' screens,
- * needed only after a tap, at its end (after the app's scripts, which are asked for first).
+ * the home screens with their style rules where the page is read first; the other screens,
+ * needed only after a tap or at another address, at its end (after the app's scripts, which are
+ * asked for first), with the images they show at once.
  */
-function withFirstPaint(page, copies, ahead, { script: playTap, template: pauseImage }) {
+function withFirstPaint(page, copies, ahead, held, playTap) {
   const homes = Object.entries(copies)
     .map(
       ([language, { home, rules }]) =>
@@ -327,14 +424,20 @@ function withFirstPaint(page, copies, ahead, { script: playTap, template: pauseI
         `${screenCopy('home', home)}</template>`,
     )
     .join('');
-  const sets = Object.entries(copies)
-    .flatMap(([language, { sets: screens }]) =>
-      Object.entries(screens).map(
-        ([id, elements]) =>
-          `<template id="first-paint-${language}-${id}">${screenCopy('set', elements)}</template>`,
-      ),
-    )
-    .join('');
+  // The sets' screens, which a tap opens, and the images they show first; the other pages after.
+  const others = (pages) =>
+    Object.entries(copies)
+      .flatMap(([language, { sets: screens }]) =>
+        Object.entries(screens)
+          .filter(([id]) => PAGES.has(id) === pages)
+          .map(
+            ([id, elements]) =>
+              `<template id="first-paint-${language}-${id}">` +
+              `${screenCopy(pages ? id : 'set', elements)}</template>`,
+          ),
+      )
+      .join('');
+  const sets = `${others(false)}${heldImages(held)}${others(true)}`;
   const picture =
     `<div id="first-paint" aria-hidden="true" hidden></div>${homes}` +
     `<script>${showFirstPaint(ahead, playTap)}</script>`;
@@ -346,7 +449,7 @@ function withFirstPaint(page, copies, ahead, { script: playTap, template: pauseI
   return page
     .replace('</head>', `${firstCardHint(copies.mg)}${scripts}<style>${HOST_STYLE}</style></head>`)
     .replace('<div id="root">', `${picture}<div id="root">`)
-    .replace('</body>', `${sets}${pauseImage}</body>`);
+    .replace('</body>', `${sets}<script>${screensArrived}</script></body>`);
 }
 
 /**
@@ -357,7 +460,6 @@ function withFirstPaint(page, copies, ahead, { script: playTap, template: pauseI
  */
 function neededAhead(exportDir) {
   const scriptsDir = join(exportDir, '_expo', 'static', 'js', 'web');
-  const imagesDir = join(exportDir, 'assets', 'assets', 'images');
   // A chunk named here and missing from the export (its module renamed) fails the build: left
   // out, the tap would wait for it again.
   const script = (chunk) => {
@@ -367,15 +469,8 @@ function neededAhead(exportDir) {
     if (found.length === 0) throw new Error(`First paint: no chunk "${chunk}" in ${scriptsDir}`);
     return found;
   };
-  const image = (base) =>
-    readdirSync(imagesDir)
-      .filter((name) => new RegExp(`^${base}\\.[0-9a-f]{32}\\.png$`).test(name))
-      .map((name) => `/assets/assets/images/${name.replace(/\.png$/, CAPTURED_SCALE_SUFFIX)}`);
-  // The app bar's back arrow, drawn on every page but the first.
-  const backDir = join(exportDir, 'assets', 'node_modules', '@react-navigation', 'elements');
-  const backIcon = readdirSync(join(backDir, 'lib', 'module', 'assets'))
-    .filter((name) => /^back-icon\.[0-9a-f]{32}\.png$/.test(name))
-    .map((name) => `/assets/node_modules/@react-navigation/elements/lib/module/assets/${name}`);
+  const image = (base) => imageAddresses(exportDir, base);
+  const backIcon = backIconAddresses(exportDir);
   return {
     // The meditation's code comes with its leave question's and the bundled clips' table.
     set: {
@@ -390,6 +485,38 @@ function neededAhead(exportDir) {
       fixed: backIcon,
     },
   };
+}
+
+/** The addresses of an image of the app, named at 2x as the copies name them. */
+const imageAddresses = (exportDir, base) =>
+  readdirSync(join(exportDir, 'assets', 'assets', 'images'))
+    .filter((name) => new RegExp(`^${base}\\.[0-9a-f]{32}\\.png$`).test(name))
+    .map((name) => `/assets/assets/images/${name.replace(/\.png$/, CAPTURED_SCALE_SUFFIX)}`);
+
+/** The app bar's back arrow, drawn on every page but the first. */
+const backIconAddresses = (exportDir) =>
+  readdirSync(join(exportDir, 'assets', 'node_modules', BACK_ICON_DIR))
+    .filter((name) => /^back-icon\.[0-9a-f]{32}\.png$/.test(name))
+    .map((name) => `/assets/node_modules/${BACK_ICON_DIR}/${name}`);
+const BACK_ICON_DIR = '@react-navigation/elements/lib/module/assets';
+
+/**
+ * The images of a set's screen that the picture draws from the page itself, so that the screen
+ * a tap opens is whole at once: its back arrow, and its play control and the pause image a tap
+ * on it shows (at 2x whatever the screen).
+ */
+function heldAtOnce(exportDir) {
+  const held = {};
+  for (const address of [
+    ...backIconAddresses(exportDir),
+    ...imageAddresses(exportDir, 'image_play_off'),
+    ...imageAddresses(exportDir, 'image_pause'),
+  ]) {
+    const file = join(exportDir, decodeURIComponent(address));
+    const type = CONTENT_TYPES[extname(file)];
+    held[address] = `data:${type};base64,${readFileSync(file).toString('base64')}`;
+  }
+  return held;
 }
 
 export async function writeFirstPaint(exportDir) {
@@ -409,20 +536,24 @@ export async function writeFirstPaint(exportDir) {
     if (page.includes('id="first-paint"'))
       throw new Error(`${pagePath} has its first paint already`);
     const ahead = neededAhead(exportDir);
-    const playTap = {
-      script: playTapScript({
-        images: { play: ahead.set.images[0], pause: ahead.set.pause[0] },
-        clips: firstClips(exportDir, Object.keys(copies.mg.sets)),
-      }),
-      template: pauseImageTemplate(exportDir, ahead.set.pause[0]),
-    };
-    writeFileSync(pagePath, withFirstPaint(page, copies, ahead, playTap));
+    const playTap = playTapScript({
+      images: { play: ahead.set.images[0], pause: ahead.set.pause[0] },
+      clips: firstClips(exportDir, Object.keys(copies.mg.sets)),
+    });
+    writeFileSync(pagePath, withFirstPaint(page, copies, ahead, heldAtOnce(exportDir), playTap));
     const size = Object.values(copies).reduce(
       (sum, copy) =>
-        sum + copy.home.length + copy.rules.length + Object.values(copy.sets).join('').length,
+        sum +
+        copy.home.elements.length +
+        copy.rules.length +
+        Object.values(copy.sets)
+          .map((screen) => screen.elements)
+          .join('').length,
       0,
     );
-    console.log(`First paint: home and set screens in mg and fr, ${(size / 1024).toFixed(0)} KB`);
+    console.log(
+      `First paint: home, set, About and voices screens in mg and fr, ${(size / 1024).toFixed(0)} KB`,
+    );
   } finally {
     await browser.close();
   }

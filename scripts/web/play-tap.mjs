@@ -11,7 +11,7 @@
 // gesture. The first tap on play also asks for the set's first clip, ahead of anything else
 // the page wants then.
 import { Buffer } from 'node:buffer';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** The page's global that hands the unlocked media element to the app. */
@@ -51,25 +51,11 @@ export function firstClips(exportDir, setIds) {
   return clips;
 }
 
-// The pause image's copy in the page, read at the first tap on play: asked for then, it would
-// queue behind the app's scripts on a slow line (the browser's few connections are theirs).
-const INLINE_PAUSE = 'first-paint-pause';
-
-/**
- * The pause image (`pause`: its address at 2x) written into the page, at its end: a template
- * the picture reads when play is first tapped, in WebP at 2x whatever the screen (a few KB).
- */
-export function pauseImageTemplate(exportDir, pause) {
-  const file = join(exportDir, pause);
-  if (!pause?.endsWith('.webp') || !existsSync(file)) return '';
-  const data = `data:image/webp;base64,${readFileSync(file).toString('base64')}`;
-  return `<template id="${INLINE_PAUSE}" data-image="${data}"></template>`;
-}
-
 /**
  * Run inside the picture's script, where `host` (the picture), `atScale` (an image address at
- * the screen's scale and format), `webp` (whether the browser takes WebP) and `hint` (a
- * preload link) are defined: defines
+ * the screen's scale and format), `imageAt` (the same, or the page's own copy of the image,
+ * which the pause image has: asked for at the tap, it would queue behind the app's scripts)
+ * and `hint` (a preload link) are defined: defines
  * `wakePlay(screen, setId)`, which makes the play control of a set's screen take taps, and
  * `playTapped(event)`, the click handler's part for it (true when the tap was on play).
  * `images` holds the play and pause images' addresses at 2x, `clips` each set's first clip.
@@ -91,10 +77,7 @@ export const playTapScript = ({ images, clips }) => `
     } catch (e) {}
   };
   var showPlay = function (play, playing) {
-    var address = atScale(playing ? playImages.pause : playImages.play);
-    // (At the page's end: looked for once the tap comes.)
-    var inlinePause = document.getElementById(${JSON.stringify(INLINE_PAUSE)});
-    if (playing && webp && inlinePause) address = inlinePause.dataset.image;
+    var address = imageAt(playing ? playImages.pause : playImages.play);
     play.querySelectorAll('img').forEach(function (image) { image.src = address; });
     play.querySelectorAll('[data-background]').forEach(function (part) { part.style.backgroundImage = 'url("' + address + '")'; });
   };

@@ -1,9 +1,9 @@
-export { fr } from './fr';
 export { mg, type TranslationKey } from './mg';
 export { switchLanguage } from './switchLanguage';
 export {
   currentLanguage,
   isTranslationKey,
+  prepareTable,
   selectTable,
   translate,
   voiceLabel,

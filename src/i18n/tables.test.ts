@@ -50,7 +50,7 @@ const SCREEN_READER_KEYS = ['bouton_lecture', 'bouton_pause', 'bouton_retour'];
 /** The web app's message for a page whose code could not be fetched, and its retry button. */
 const LOAD_FAILURE_KEYS = ['chargement_echec', 'chargement_reessayer'];
 
-test('both tables hold the 81 keys in the same order, then the screen-reader names', () => {
+test('both tables hold the 81 keys in the same order, then the screen-reader names and the load failure texts', () => {
   expect(EXPECTED_KEYS).toHaveLength(81);
   const keys = [...EXPECTED_KEYS, ...SCREEN_READER_KEYS, ...LOAD_FAILURE_KEYS];
   expect(Object.keys(mg)).toEqual(keys);

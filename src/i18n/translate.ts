@@ -1,23 +1,34 @@
-import { fr } from './fr';
-import { mg, type TranslationKey } from './mg';
+import type { TranslationKey } from './mg';
+import { loadedTable, loadTable } from './tables';
+import type { Language, Table } from './types';
 
-export type Language = 'mg' | 'fr';
-
-type Table = ReadonlyMap<string, string>;
-
-const TABLES: Record<Language, Table> = {
-  mg: new Map(Object.entries(mg)),
-  fr: new Map(Object.entries(fr)),
-};
+export type { Language } from './types';
 
 // Empty until start-up selects a table, so an early lookup shows its key rather than failing.
 let current: Table = new Map();
 let currentName: Language | undefined;
 
-/** Makes Malagasy current for exactly "mg" and French for anything else. Stores nothing. */
+/** "mg" for exactly "mg", French for anything else. */
+const languageOf = (language: string): Language => (language === 'mg' ? 'mg' : 'fr');
+
+/**
+ * Fetches the table that `selectTable(language)` will make current, where it is not yet at
+ * hand (in the browser the first screen's code holds only one of them).
+ */
+export function prepareTable(language: string): Promise<void> {
+  return loadTable(languageOf(language));
+}
+
+/**
+ * Makes Malagasy current for exactly "mg" and French for anything else. Stores nothing.
+ * The table must be ready: see `prepareTable`.
+ */
 export function selectTable(language: string): void {
-  currentName = language === 'mg' ? 'mg' : 'fr';
-  current = TABLES[currentName];
+  const name = languageOf(language);
+  const table = loadedTable(name);
+  if (!table) throw new Error(`The "${name}" table is not loaded yet.`);
+  currentName = name;
+  current = table;
 }
 
 /** The language of the current table; undefined before start-up selects one. */
@@ -27,7 +38,8 @@ export function currentLanguage(): Language | undefined {
 
 /** Whether `key` names a text of the tables: for keys made at run time from a voice key. */
 export function isTranslationKey(key: string): key is TranslationKey {
-  return TABLES.mg.has(key);
+  // Both tables hold the same keys, and the Malagasy one is always at hand.
+  return loadedTable('mg')?.has(key) === true;
 }
 
 /**

@@ -21,8 +21,9 @@ export const PLAYBACK_ERROR_PREFIX = 'Erreur lecture audio: ';
 
 /**
  * The silence between two prayers that follow each other, in ms, the same at every join: a
- * short breath, as a person reciting leaves between two prayers. The clips carry no silence of
- * their own (the player skips what a recording holds at its ends), so this is what is heard.
+ * short breath, as a person reciting leaves between two prayers. The default clips carry no
+ * silence of their own, and on the web the player skips what a recording holds at its ends,
+ * so this is what is heard there. Android and iOS play their own pause (breath.ts).
  */
 export const PAUSE_BETWEEN_PRAYERS_MS = 300;
 

@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { type ReactElement, useState } from 'react';
+import { Dimensions, Image } from 'react-native';
 
 import { announcementInbox } from '../announcement';
 import { selectTable } from '../i18n';
@@ -84,6 +85,23 @@ test('a card opens its set, the gear the About page', async () => {
   render(headerRight());
   fireEvent.press(screen.getByRole('button', { name: /propos/ }));
   expect(navigation.push).toHaveBeenLastCalledWith('about');
+});
+
+test("on a phone every card's picture is drawn at once, the cards beyond the window too", async () => {
+  const before = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
+  // A phone's width: the third and fourth cards start beyond it.
+  Dimensions.set({
+    window: { ...before.window, width: 412 },
+    screen: { ...before.screen, width: 412 },
+  });
+  try {
+    await showHome('fr');
+    const cards = screen.getAllByRole('button', { name: /^Mystères/ });
+    expect(cards).toHaveLength(4);
+    for (const card of cards) expect(within(card).UNSAFE_queryAllByType(Image)).toHaveLength(1);
+  } finally {
+    act(() => Dimensions.set(before));
+  }
 });
 
 test('an announcement is shown as plain text under the notifications title, and "Ok" closes it', async () => {

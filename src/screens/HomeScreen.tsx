@@ -6,6 +6,7 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -46,6 +47,13 @@ interface HomeState {
   /** This screen is being replaced: a message arriving now is kept for its successor. */
   readonly stopReceiving: () => void;
 }
+
+/**
+ * Whether a card's picture waits until the card has come into view: on the web, where the
+ * first visit fetches every picture, those beyond the window wait for a scroll; a phone has
+ * them in the app, and draws them at once.
+ */
+const PICTURES_WAIT_FOR_VIEW = Platform.OS === 'web';
 
 /**
  * The right edge, in the card list, of what has been on screen so far: a card's picture loads
@@ -197,7 +205,7 @@ export function HomeScreen({ navigation }: ScreenProps<'/'>) {
             <SetCard
               key={set.id}
               set={set}
-              withPicture={cardLeft(index) < cardsReach.reach}
+              withPicture={!PICTURES_WAIT_FOR_VIEW || cardLeft(index) < cardsReach.reach}
               onOpen={() => navigation.push('/mystere', { set })}
               // A card reached with the keyboard comes wholly into view, its focus ring too.
               onFocus={() => show(index)}
@@ -241,11 +249,11 @@ function SetCard({
         style={({ pressed }) => [styles.cardPress, pressed && styles.cardPressed]}
         testID={`set-${set.id}`}
       >
-        {withPicture ? (
-          <Image source={imageAsset(setImagePath(set.id))} />
-        ) : (
-          <View style={styles.cardPicturePending} />
-        )}
+        {/* The picture takes no touch, so the card's own element always does: a tap is never
+            lost as the picture comes in and its elements change under the finger. */}
+        <View style={styles.cardPicture}>
+          {withPicture && <Image source={imageAsset(setImagePath(set.id))} />}
+        </View>
         <View style={styles.cardText}>
           <Text style={styles.cardName}>{set.name}</Text>
           <Text style={styles.cardDays}>{set.days}</Text>
@@ -316,8 +324,8 @@ const styles = StyleSheet.create({
   cardPress: { alignItems: 'flex-start', borderRadius: 15, overflow: 'hidden' },
   // The same on the page's picture of this screen (scripts/web/first-paint.mjs).
   cardPressed: { opacity: 0.7 },
-  // The size of every set's picture.
-  cardPicturePending: { width: CARD_WIDTH, height: 150 },
+  // The size of every set's picture, kept while it loads.
+  cardPicture: { width: CARD_WIDTH, height: 150, pointerEvents: 'none' },
   cardText: { paddingHorizontal: 12, paddingVertical: 8 },
   cardName: { fontWeight: '700', fontSize: 16, color: colors.text },
   cardDays: { fontSize: 14, color: colors.secondaryText, marginTop: 2 },

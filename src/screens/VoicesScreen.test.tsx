@@ -1,13 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { Image, Pressable, Text } from 'react-native';
 
 import { selectTable } from '../i18n';
 import type { KeyValueStorage } from '../platform/keyValue/types';
 import { openSettings, resetSharedSettingsForTests } from '../settings';
 import { VoicesScreen } from './VoicesScreen';
-import { ICON_PATHS } from '../shell/icons/paths';
 import type { RootStackParamList, ScreenProps } from '../shell/routes';
 import { memoryStorage } from '../test/memoryStorage';
 import { TestSafeArea } from '../test/render';
@@ -74,9 +73,11 @@ test('the list shows the 23 voices in order with their default files', async () 
   await showVoices();
   const shown = rows();
   expect(shown).toHaveLength(23);
+  // Each row ends in the forward arrow, the picture rendered from its outline.
+  const arrow = require('../../assets/images/icon_chevron_forward.png');
   for (const row of screen.getAllByRole('button')) {
-    const arrows = within(row).UNSAFE_queryAllByProps({ d: ICON_PATHS.chevronForward }).length;
-    expect(arrows).toBeGreaterThan(0);
+    const images = within(row).UNSAFE_queryAllByType(Image);
+    expect(images.filter((image) => image.props.source === arrow)).toHaveLength(1);
   }
   expect(shown.slice(0, 4)).toEqual([
     'Notre Père / rainay.mp3',

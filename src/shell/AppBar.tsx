@@ -1,16 +1,37 @@
-import { getHeaderTitle, Header, HeaderBackButton } from '@react-navigation/elements';
+import { getHeaderTitle, Header, type HeaderBackButtonProps } from '@react-navigation/elements';
 import type {
   NativeStackHeaderProps,
   NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { translate } from '../i18n';
+import { loadOnce } from './loadOnce';
 
-/**
- * The app bar in a browser: React Navigation's own header, held in the page's banner landmark,
- * with a back link named in the current language (its default name is "<title>, back").
- */
+// The back arrow, with the pressable and the animation it fades with, is no part of the first
+// screen's code: it comes with the pages that have one (see `loadBackButton`).
+const backButton = loadOnce(() => import('./backButton/BackButton').then((m) => m.BackButton));
+
+/** Fetches the browser's back arrow: a page that has one loads it with its own code. */
+export function loadBackButton(): Promise<unknown> {
+  return Platform.OS === 'web' ? backButton.fetch() : Promise.resolve();
+}
+
+/** The back arrow once its code is there; until then its place, so that the title keeps still. */
+function WebBackButton(props: HeaderBackButtonProps) {
+  const [Button, setButton] = useState(backButton.loaded);
+  useEffect(() => {
+    if (Button) return;
+    backButton.fetch().then(
+      (arrived) => setButton(() => arrived),
+      // The page's own code failed to load too, and its message offers a way back.
+      () => undefined,
+    );
+  }, [Button]);
+  return Button ? <Button {...props} /> : <View style={styles.backPending} />;
+}
+
+/** The app bar in a browser: React Navigation's own header, held in the page's banner landmark. */
 function WebAppBar({ options, route, back }: NativeStackHeaderProps) {
   const { headerLeft, headerTitle, headerRight, ...look } = options;
   return (
@@ -23,18 +44,7 @@ function WebAppBar({ options, route, back }: NativeStackHeaderProps) {
         title={getHeaderTitle(options, route.name)}
         headerTitle={headerTitle}
         headerRight={headerRight}
-        headerLeft={
-          headerLeft ??
-          (back
-            ? (props) => (
-                <HeaderBackButton
-                  {...props}
-                  accessibilityLabel={translate('bouton_retour')}
-                  style={styles.back}
-                />
-              )
-            : undefined)
-        }
+        headerLeft={headerLeft ?? (back ? (props) => <WebBackButton {...props} /> : undefined)}
       />
     </View>
   );
@@ -50,6 +60,6 @@ export const appBarOptions: NativeStackNavigationOptions =
 const styles = StyleSheet.create({
   // Only sizes and looks take effect on a header's style (React Navigation warns of the rest).
   growing: { height: 'auto', minHeight: 64 },
-  // A 44 × 44 target around the 24-point arrow, which stays where the header draws it.
-  back: { minWidth: 44, minHeight: 44, justifyContent: 'center', marginHorizontal: 1 },
+  // The back arrow's box (src/shell/backButton/BackButton.tsx): 44 × 44, with the header's margins.
+  backPending: { width: 44, height: 44, marginVertical: 3, marginHorizontal: 1 },
 });

@@ -1,13 +1,15 @@
 import { HeaderTitle } from '@react-navigation/elements';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
 import { Image, Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appBarOptions } from './AppBar';
+import { appBarOptions, loadBackButton } from './AppBar';
 import { loadDialog } from './Dialog';
 import { lazyScreen } from './lazyScreen';
-import { APP_TITLE, linking } from './linking';
+import { linking } from './linking';
+import { pageTitle } from './pageTitle';
 import type { RootStackParamList } from './routes';
 import { appBarBackground, appBarTitleStyle, colors } from './theme';
 import { imageAsset } from '../content/assets';
@@ -18,20 +20,22 @@ import { meditationOptions } from '../screens/meditationOptions';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Only the home screen is needed to show the first page; on the web the others (and the audio
-// code they bring) load when first opened.
+// code they bring) load when first opened, each with the app bar's back arrow.
+const pushedScreen = <Props extends object>(load: () => Promise<ComponentType<Props>>) =>
+  lazyScreen(() => Promise.all([load(), loadBackButton()]).then(([screen]) => screen));
 // Every way back from a meditation asks first: it is never shown without its dialog's code.
-const MeditationScreen = lazyScreen(() =>
+const MeditationScreen = pushedScreen(() =>
   Promise.all([import('../screens/MeditationScreen'), loadDialog()]).then(
     ([m]) => m.MeditationScreen,
   ),
 );
-const VoicesScreen = lazyScreen(() =>
+const VoicesScreen = pushedScreen(() =>
   import('../screens/VoicesScreen').then((m) => m.VoicesScreen),
 );
-const AboutScreen = lazyScreen(() =>
+const AboutScreen = pushedScreen(() =>
   import('../screens/AboutScreen').then((m) => m.aboutScreenWithCredits()),
 );
-const VoiceEntryScreen = lazyScreen(() =>
+const VoiceEntryScreen = pushedScreen(() =>
   import('../screens/VoiceEntryScreen').then((m) => m.VoiceEntryScreen),
 );
 
@@ -78,7 +82,7 @@ export function RosaryApp() {
       <NavigationContainer
         theme={navigationTheme}
         linking={linking}
-        documentTitle={{ formatter: () => APP_TITLE }}
+        documentTitle={{ formatter: (_options, route) => pageTitle(route) }}
         onReady={prefetchMeditation}
       >
         <Stack.Navigator

@@ -19,6 +19,9 @@ async function startWith(stored: Record<string, string>) {
     prepareBackgroundAudio: async () => {
       steps.push(`audio, with the texts in ${translate('oui')}`);
     },
+    leaveLaunchEntry: async () => {
+      steps.push('history');
+    },
   });
   return steps;
 }
@@ -29,12 +32,13 @@ test.each([
   ['"fr"', { locale: 'fr' }, 'Oui'],
   ['an empty text', { locale: '' }, 'Oui'],
 ])(
-  'with %s as the language, start-up picks the table before preparing audio',
+  'with %s as the language, start-up picks the table before preparing audio, and leaves the history to the app last',
   async (_case, stored, yes) => {
     expect(await startWith(stored)).toEqual([
       'newer build',
       'settings',
       `audio, with the texts in ${yes}`,
+      'history',
     ]);
   },
 );

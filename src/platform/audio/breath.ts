@@ -2,11 +2,11 @@ import type { AudioSource } from 'expo-audio';
 
 /**
  * The pause between two prayers on Android and iOS, played as a silent clip of this length
- * (assets/audios/breath.wav, made by scripts/assets/make-breath.sh). A native player starts a
- * clip only when told, and Android runs no JavaScript timer while the screen is off
- * (React Native's JavaTimerManager pauses its frame callback in onHostPause), so the pause
- * cannot be a timer: the meditation player starts the breath from the end-of-clip event, which
- * reaches JavaScript in the background, and the next prayer from the breath's own end.
+ * (assets/audios/breath.wav, made by scripts/assets/make-breath.sh): an item of the
+ * meditation's native queue between two clips (index.ts), which goes on from one item to the
+ * next by itself. The pause cannot be a timer: Android runs no JavaScript timer while the
+ * screen is off (React Native's JavaTimerManager pauses its frame callback in onHostPause),
+ * and a clip that JavaScript starts plays only once the phone has loaded it.
  */
 export const BREATH_MS = 300;
 

@@ -28,7 +28,9 @@ export interface MeditationAudio {
    * Starts the source set last; resolves once playback has begun or is due (or already ended).
    * When the clip before it ended on its own (no stop since), its sound starts
    * `pauseAfterPrevious` ms after that clip's sound ended, else at once. Silence at a clip's
-   * ends is skipped where the platform can decode the clip.
+   * ends is skipped where the platform can decode the clip. Android and iOS ignore
+   * `pauseAfterPrevious`: their pause is a silent clip of its own length (breath.ts), queued
+   * between two clips.
    */
   play(pauseAfterPrevious?: number): Promise<void>;
   /**

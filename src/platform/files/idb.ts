@@ -100,7 +100,7 @@ export async function readIdbFile(path: string): Promise<File> {
   });
 }
 
-/** Every stored file, with its size. */
+/** Every stored file, with its size and time. */
 export async function listIdbFiles(): Promise<StoredDocument[]> {
   const found: StoredDocument[] = [];
   const store = (await open()).transaction(STORE, 'readonly').objectStore(STORE);
@@ -110,7 +110,11 @@ export async function listIdbFiles(): Promise<StoredDocument[]> {
       const cursor = request.result;
       if (!cursor) return resolve();
       const stored = cursor.value as StoredFile;
-      found.push({ path: PREFIX + String(cursor.key), size: stored.bytes.byteLength });
+      found.push({
+        path: PREFIX + String(cursor.key),
+        size: stored.bytes.byteLength,
+        modified: stored.lastModified,
+      });
       cursor.continue();
     };
     request.onerror = () => reject(request.error ?? new Error('IndexedDB listing failed'));

@@ -10,6 +10,7 @@ import {
   type StoredDocument,
 } from './types';
 import { createDocumentWrites } from './writes';
+import { RECORDER_FOLDERS } from '../recorder/recorderFolders';
 
 export { DOCUMENTS_UNAVAILABLE } from './types';
 
@@ -43,6 +44,12 @@ export const playableUri: PlayableUri = async (path) => {
 const lastSegment = (uri: string) =>
   uri.replace(/\/+$/, '').slice(uri.replace(/\/+$/, '').lastIndexOf('/') + 1);
 
+const listed = (path: string, file: File): StoredDocument => ({
+  path,
+  size: file.size ?? 0,
+  modified: file.lastModified ?? undefined,
+});
+
 export const documentFiles = {
   // Paths as addresses: the names in them stay percent-encoded, as expo-file-system gives them.
   async list() {
@@ -51,12 +58,12 @@ export const documentFiles = {
     for (const entry of new Directory(Paths.document).list()) {
       const name = lastSegment(entry.uri);
       if (entry instanceof File) {
-        found.push({ path: `${directory}/${name}`, size: entry.size ?? 0 });
+        found.push(listed(`${directory}/${name}`, entry));
         continue;
       }
       const inner = entry.list().filter((file) => file instanceof File);
       for (const file of inner) {
-        found.push({ path: `${directory}/${name}/${lastSegment(file.uri)}`, size: file.size ?? 0 });
+        found.push(listed(`${directory}/${name}/${lastSegment(file.uri)}`, file));
       }
       if (inner.length === 0) found.push({ path: `${directory}/${name}/`, size: 0 });
     }
@@ -68,10 +75,12 @@ export const documentFiles = {
       if (file.exists) file.delete();
     }
     // A picked copy's folder goes with its file, once it holds nothing else ("…/folder/" is
-    // that folder itself).
+    // that folder itself). expo-audio's own stays: it makes it again as each take starts, and
+    // a take starting at that moment would lose its file with it.
     const folder = new Directory(filePath.slice(0, filePath.lastIndexOf('/')));
     if (
       folder.uri.replace(/\/+$/, '') !== (await documentsPath()) &&
+      !RECORDER_FOLDERS.includes(lastSegment(folder.uri)) &&
       folder.exists &&
       folder.list().length === 0
     ) {

@@ -95,26 +95,27 @@ function entriesOf(
   ).entries();
 }
 
+async function listed(path: string, handle: FileSystemFileHandle): Promise<StoredDocument> {
+  const { size, lastModified } = await handle.getFile();
+  return { path, size, modified: lastModified };
+}
+
 /**
- * Every file of the top folder and of the folders right inside it, with its size. A folder
+ * Every file of the top folder and of the folders right inside it, with its size and time. A folder
  * with no file in it is listed as its path with a trailing "/" and size 0.
  */
 export async function listOpfsFiles(): Promise<StoredDocument[]> {
   const found: StoredDocument[] = [];
   for await (const [name, handle] of entriesOf(await root())) {
     if (handle.kind === 'file') {
-      found.push({
-        path: PREFIX + name,
-        size: (await (handle as FileSystemFileHandle).getFile()).size,
-      });
+      found.push(await listed(PREFIX + name, handle as FileSystemFileHandle));
       continue;
     }
     let empty = true;
     for await (const [inner, innerHandle] of entriesOf(handle as FileSystemDirectoryHandle)) {
       if (innerHandle.kind !== 'file') continue;
       empty = false;
-      const size = (await (innerHandle as FileSystemFileHandle).getFile()).size;
-      found.push({ path: `${PREFIX}${name}/${inner}`, size });
+      found.push(await listed(`${PREFIX}${name}/${inner}`, innerHandle as FileSystemFileHandle));
     }
     if (empty) found.push({ path: `${PREFIX}${name}/`, size: 0 });
   }

@@ -25,13 +25,14 @@ export interface DocumentFiles {
   /**
    * Every file of the directory and of the folders right inside it (a picked copy sits in a
    * folder of its own), as its path (`documents.path() + "/" + name`, or
-   * `+ "/" + folder + "/" + name`) and its size in bytes. A folder with no file in it is
-   * listed as its path with a trailing "/" and size 0.
+   * `+ "/" + folder + "/" + name`), its size in bytes and when it was last written. A folder
+   * with no file in it is listed as its path with a trailing "/" and size 0.
    */
   list(): Promise<StoredDocument[]>;
   /**
-   * Removes the file at `path` and its folder if that holds nothing else now; a path ending in
-   * "/" removes an empty folder. A file that is not there is no failure.
+   * Removes the file at `path` and its folder if that holds nothing else now (but never the
+   * folder in which expo-audio is about to record); a path ending in "/" removes an empty
+   * folder. A file that is not there is no failure.
    */
   remove(path: string): Promise<void>;
 }
@@ -40,6 +41,8 @@ export interface DocumentFiles {
 export interface StoredDocument {
   readonly path: string;
   readonly size: number;
+  /** When the file was last written, in ms since the epoch; undefined when not known. */
+  readonly modified?: number;
 }
 
 /**

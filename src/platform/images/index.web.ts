@@ -1,7 +1,7 @@
 import { PixelRatio } from 'react-native';
 
 import { scaledUri, scaleFor } from './density';
-import type { AtScreenDensity } from './types';
+import type { AtScreenDensity, ScreenImageVariant } from './types';
 
 interface WebAsset {
   uri: string;
@@ -26,9 +26,14 @@ const takesWebp =
 // The web export's image modules name only the 1x PNG ({ uri, width, height }), though the
 // 2x and 3x files and their WebP twins are exported beside it: point at the one for this
 // screen, same logical size.
+export const screenImageVariant: ScreenImageVariant = () => ({
+  scale: scaleFor(PixelRatio.get()),
+  format: takesWebp ? 'webp' : 'png',
+});
+
 export const atScreenDensity: AtScreenDensity = (asset) => {
   const module: unknown = asset;
   if (!isWebAsset(module)) return asset;
-  const uri = scaledUri(module.uri, scaleFor(PixelRatio.get()), takesWebp ? 'webp' : 'png');
-  return { ...module, uri };
+  const { scale, format } = screenImageVariant();
+  return { ...module, uri: scaledUri(module.uri, scale, format) };
 };

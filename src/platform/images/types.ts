@@ -6,3 +6,6 @@ import type { ImageSourcePropType } from 'react-native';
  * screen's pixel ratio while keeping the 1x logical size.
  */
 export type AtScreenDensity = (asset: number) => ImageSourcePropType;
+
+/** The one scale (1, 2 or 3) and format that this screen's images are drawn in. */
+export type ScreenImageVariant = () => { scale: number; format: 'png' | 'webp' };

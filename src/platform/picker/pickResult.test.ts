@@ -86,6 +86,11 @@ test.each([
 });
 
 const KEYS = ['pater', 'ave', 'gloria'];
+const STARTED = 1_766_300_000_000;
+const UUID = '3f2c9a7e-41b0-4c8d-9e21-7a5b6c4d3e2f';
+const OTHER_UUID = '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d';
+const IOS = 'file:///var/mobile/Containers/Data/Application/5C1D2A4E/Documents/';
+const ANDROID = 'file:///data/user/0/org.kelvarin.lumarel/files/';
 const file = (path: string, size = 1000) => ({ path, size });
 
 test.each([
@@ -99,7 +104,10 @@ test.each([
   ],
   ["an empty copy's folder goes", [file('opfs:/ave-k1/', 0)], [], ['opfs:/ave-k1/']],
   ['an empty file a setting names stays', [file('opfs:/ave.m4a', 0)], ['opfs:/ave.m4a'], []],
-  ['a take no setting names goes', [file('opfs:/ave.m4a')], [], ['opfs:/ave.m4a']],
+  // A recording is never deleted: after a reset, or once a pick replaced it, it stays.
+  ['a take no setting names stays', [file('opfs:/ave.m4a')], [], []],
+  ['a take with nothing in it goes', [file('opfs:/ave.m4a', 0)], [], ['opfs:/ave.m4a']],
+  ["a take's partial goes", [file('opfs:/ave.m4a.part', 10)], [], ['opfs:/ave.m4a.part']],
   ['a take named by another voice stays', [file('opfs:/ave.m4a')], ['opfs:/ave.m4a'], []],
   [
     'copies of the earlier naming go',
@@ -131,8 +139,32 @@ test.each([
     ['opfs:/ave-k2/a.mp3', 'opfs:/gloria-k1/g.mp3'],
     ['opfs:/ave-k1/a.mp3'],
   ],
+  [
+    "takes in expo-audio's folder from before this run go; the one recording now, or of no known time, stays",
+    [
+      { ...file(`${IOS}ExpoAudio/recording-${UUID.toUpperCase()}.m4a`), modified: STARTED - 1 },
+      { ...file(`${ANDROID}Audio/recording-${UUID}.m4a`), modified: STARTED - 60_000 },
+      { ...file(`${ANDROID}Audio/recording-${OTHER_UUID}.m4a`, 0), modified: STARTED + 5 },
+      file(`${ANDROID}Audio/recording-${UUID.replace('7', '8')}.m4a`),
+    ],
+    [],
+    [
+      `${IOS}ExpoAudio/recording-${UUID.toUpperCase()}.m4a`,
+      `${ANDROID}Audio/recording-${UUID}.m4a`,
+    ],
+  ],
+  [
+    "only expo-audio's own takes go from its folder",
+    [
+      { ...file(`${ANDROID}Audio/hymn.m4a`), modified: 0 },
+      { ...file(`${ANDROID}Music/recording-${UUID}.m4a`), modified: 0 },
+      { ...file(`${ANDROID}Audio/`, 0), modified: 0 },
+    ],
+    [],
+    [],
+  ],
 ])('at start-up, %s', (_case, files, stored, removed) => {
-  expect(leftoverFiles(files, stored, KEYS)).toEqual(removed);
+  expect(leftoverFiles(files, stored, KEYS, STARTED)).toEqual(removed);
 });
 
 test.each([

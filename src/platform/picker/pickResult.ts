@@ -89,7 +89,7 @@ export function isCopyOf(voiceKey: string, name: string): boolean {
   );
 }
 
-/** Whether `name` (relative to the documents directory) is the recording of `voiceKey`, or its partial. */
+/** Whether `name` (relative to the documents directory) is the recording of `voiceKey`. */
 export function isRecordingOf(voiceKey: string, name: string): boolean {
-  return name === `${voiceKey}.m4a` || name === `${voiceKey}.m4a.part`;
+  return name === `${voiceKey}.m4a`;
 }

@@ -90,8 +90,15 @@ test('a recording is made with the fixed configuration and moved to the voice fi
 });
 
 describe.each([
-  { name: 'a muted microphone', metering: -160, durationMillis: 3000, reason: /loudest -160 dBFS/ },
+  // A microphone that hears nothing still reads its own noise, far under any voice.
+  { name: 'a muted microphone', metering: -95, durationMillis: 3000, reason: /loudest -95 dBFS/ },
   { name: 'a tap on stop at once', metering: -20, durationMillis: 50, reason: /50 ms long/ },
+  {
+    name: 'a tap on stop at once, not metered',
+    metering: -160,
+    durationMillis: 50,
+    reason: /50 ms long/,
+  },
 ])('a take through $name', ({ metering, durationMillis, reason }) => {
   test('is not kept, and the earlier take stays', async () => {
     storedFiles.set(AVE_FILE, 'the earlier take');
@@ -107,12 +114,35 @@ describe.each([
   });
 });
 
-test('a take whose level was never read (the app held in the background) is kept', async () => {
+// The meter gives nothing while the app is held in the background; on Android it reads -160
+// whenever getMaxAmplitude throws, as a failing driver makes it do at every reading.
+test.each([
+  { name: 'never read', readings: [undefined] },
+  { name: 'read as -160 only', readings: [-160] },
+  { name: 'read as -160, and as a voice between', readings: [-160, -160, -24, -160] },
+  { name: 'not read, and read as -160', readings: [undefined, -160] },
+])('a take whose level was $name is kept', async ({ readings }) => {
   const recorder = createAudioRecorder();
   await recorder.start(AVE_FILE, RECORDER_CONFIG);
-  MockRecorder.made[0]!.metering = undefined;
-  await new Promise((done) => setTimeout(done, 120));
+  const native = MockRecorder.made[0]!;
+  for (const level of readings) {
+    native.metering = level;
+    await new Promise((done) => setTimeout(done, 120)); // two readings or more
+  }
   expect(await recorder.stop()).toBe(AVE_FILE);
+  expect(storedFiles.get(AVE_FILE)).toBe('recorded sound');
+});
+
+test('a take read as -160 and as silence between is not kept: the silence counts', async () => {
+  const recorder = createAudioRecorder();
+  await recorder.start(AVE_FILE, RECORDER_CONFIG);
+  const native = MockRecorder.made[0]!;
+  for (const level of [-160, -95, -160]) {
+    native.metering = level;
+    await new Promise((done) => setTimeout(done, 120));
+  }
+  await expect(recorder.stop()).rejects.toThrow(/loudest -95 dBFS/);
+  expect(storedFiles.has(AVE_FILE)).toBe(false);
 });
 
 test('iOS opens the audio session to recording only while it records', async () => {

@@ -64,6 +64,16 @@ const RELEASED = 'The recorder was released before the recording started';
 const METER_INTERVAL_MS = 50;
 
 /**
+ * The meter's reading when it has no level to give: expo-audio on Android reports -160
+ * whenever `getMaxAmplitude` throws (a driver that fails there gives nothing else) and for an
+ * amplitude of 0 (android/.../AudioRecorder.kt, `getAudioRecorderLevels`); on iOS it is the
+ * floor of `averagePower`. A failing meter cannot be told from one at its floor, so it counts
+ * as no reading: a phone whose meter fails keeps its takes, and a take at the floor
+ * throughout is kept as one never metered is.
+ */
+export const NO_LEVEL_DB = -160;
+
+/**
  * Follows the level of a recording as expo-audio meters it (dBFS: on Android the highest
  * sample since the last reading, on iOS the average power), the only view of the sound that
  * expo-audio gives before the file is played.
@@ -77,7 +87,7 @@ function watchLevel(native: ExpoRecorder) {
     } catch {
       return; // a recorder being stopped or released
     }
-    if (typeof level !== 'number') return;
+    if (typeof level !== 'number' || level <= NO_LEVEL_DB) return;
     meter.readings += 1;
     meter.loudest = Math.max(meter.loudest, level);
   }, METER_INTERVAL_MS);
@@ -92,7 +102,8 @@ function noVoiceReason(meter: Meter, durationMs: number): string | undefined {
   if (durationMs > 0 && durationMs < MIN_VOICE_SECONDS * 1000) {
     return `it holds no sound (${durationMs} ms long)`;
   }
-  // No reading at all (the app was held in the background): the take is given the benefit.
+  // No reading at all (the app was held in the background, a meter that fails): the take is
+  // given the benefit.
   if (meter.readings > 0 && meter.loudest < SILENCE_FLOOR_DB) {
     return `it holds no sound (loudest ${Math.round(meter.loudest)} dBFS, under ${SILENCE_FLOOR_DB})`;
   }

@@ -1,7 +1,15 @@
 import type { OfflineCopy } from './types';
+import { screenImageVariant } from '../images';
 import { debugLog } from '../log';
 
-const SCRIPT = '/sw.js';
+/**
+ * The worker that keeps this screen's images, at its scale and in its format, and no others
+ * (scripts/web/service-worker.mjs writes one for each).
+ */
+const script = () => {
+  const { scale, format } = screenImageVariant();
+  return `/sw-${scale}x-${format}.js`;
+};
 // The generated worker activates a waiting build when it gets this message.
 const SKIP_WAITING = { type: 'SKIP_WAITING' };
 // A worker that does not take over in this time is left waiting for the next launch.
@@ -44,7 +52,7 @@ function registerWhenFree(): void {
   const register = () => {
     if (registered || holds > 0) return;
     registered = true;
-    navigator.serviceWorker.register(SCRIPT, { scope: '/' }).catch(() => undefined);
+    navigator.serviceWorker.register(script(), { scope: '/' }).catch(() => undefined);
   };
   if (typeof requestIdleCallback === 'function') {
     requestIdleCallback(register, { timeout: IDLE_LIMIT_MS });

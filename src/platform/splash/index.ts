@@ -2,6 +2,7 @@ import { hide, preventAutoHideAsync } from 'expo-splash-screen';
 
 import type {
   HoldSplash,
+  LeaveLaunchEntry,
   PendingLaunchTap,
   RevealApp,
   TakeLaunchPlay,
@@ -29,3 +30,6 @@ export const takeLaunchTap: TakeLaunchTap = () => () => {};
 export const pendingLaunchTap: PendingLaunchTap = () => undefined;
 
 export const takeLaunchPlay: TakeLaunchPlay = () => () => {};
+
+/** The native launch screen adds no history. */
+export const leaveLaunchEntry: LeaveLaunchEntry = async () => {};

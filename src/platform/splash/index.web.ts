@@ -5,6 +5,7 @@
 import type {
   HoldSplash,
   LaunchTap,
+  LeaveLaunchEntry,
   PendingLaunchTap,
   RevealApp,
   TakeLaunchPlay,
@@ -22,6 +23,12 @@ const TAP_EVENT = 'first-paint-tap';
 // Its event at each tap on the set's play control; `data-play` is "on" while the taps so far
 // add up to "play".
 const PLAY_EVENT = 'first-paint-play';
+// The page's event once the app is up: from then on a failure is the app's own to show
+// (public/index.html says that the start failed until then).
+const STARTED_EVENT = 'app-started';
+// How long the browser may take to go back one history entry (Firefox takes up to about a
+// second while the page is busy, by React Navigation's own measure in createMemoryHistory).
+const HISTORY_BACK_LIMIT_MS = 1000;
 
 const picture = () => document.getElementById('first-paint');
 
@@ -30,6 +37,7 @@ export const holdSplash: HoldSplash = () => {};
 
 /** Takes the picture away once the app's first screen has drawn its images. */
 export const revealApp: RevealApp = (onRevealed) => {
+  window.dispatchEvent(new Event(STARTED_EVENT));
   const host = picture();
   if (!host) {
     onRevealed?.();
@@ -73,6 +81,27 @@ export const pendingLaunchTap: PendingLaunchTap = () => {
   return host && !host.dataset.taken ? parseTap(host.dataset.tapped) : undefined;
 };
 
+/** Whether the current history entry is the one the picture added for the set it opened. */
+const onPictureEntry = (): boolean =>
+  Boolean((window.history.state as { firstPaint?: string } | null)?.firstPaint);
+
+export const leaveLaunchEntry: LeaveLaunchEntry = async () => {
+  if (!onPictureEntry()) return;
+  const host = picture();
+  // The picture keeps the set on show meanwhile: the app opens it again at once.
+  if (host) host.dataset.leaving = 'true';
+  await new Promise<void>((resolve) => {
+    const done = () => {
+      window.removeEventListener('popstate', done);
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(done, HISTORY_BACK_LIMIT_MS);
+    window.addEventListener('popstate', done);
+    window.history.back();
+  });
+};
+
 export const takeLaunchTap: TakeLaunchTap = (onTap) => {
   const host = picture();
   if (!host) return () => {};
@@ -83,7 +112,8 @@ export const takeLaunchTap: TakeLaunchTap = (onTap) => {
     host.dataset.taken = 'true';
     // After the frame that shows the app: React Navigation writes the first page into the
     // browser's history then, and a page opened before would take its place there.
-    requestAnimationFrame(() => setTimeout(() => onTap(tap), 0));
+    // A tap made once the app was there has its entry too: left first, as at start.
+    requestAnimationFrame(() => setTimeout(() => leaveLaunchEntry().then(() => onTap(tap)), 0));
   };
   take();
   host.addEventListener(TAP_EVENT, take);

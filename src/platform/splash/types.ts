@@ -26,3 +26,10 @@ export type TakeLaunchTap = (onTap: (tap: LaunchTap) => void) => () => void;
  * function is called. Nothing for any other set, or once the launch screen has gone.
  */
 export type TakeLaunchPlay = (setId: string, onPlayTap: () => void) => () => void;
+
+/**
+ * Before the app reads the page's address: a history entry that the launch screen added for a
+ * screen it opened is left for the one beneath, so that the app opens that screen with an entry
+ * of its own in its place (rather than a second one after it).
+ */
+export type LeaveLaunchEntry = () => Promise<void>;

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { DOCUMENTS_URI, storedFiles } from './expoFileSystemMock';
 
 /**
@@ -110,8 +112,11 @@ export class MockRecorder {
   async prepareToRecordAsync(options: unknown): Promise<void> {
     this.calls.push('prepareToRecordAsync');
     this.prepared.push(options);
-    // Each recording gets a file of its own, named by the recorder.
-    this.uri = `${DOCUMENTS_URI}recording-${MockRecorder.made.length}-${this.prepared.length}.m4a`;
+    // Each recording gets a file of its own in the recorder's folder, named by the recorder
+    // (see src/platform/recorder/recorderFolders.ts).
+    const folder = Platform.OS === 'ios' ? 'ExpoAudio' : 'Audio';
+    const uuid = `00000000-0000-4000-8000-${String(MockRecorder.made.length * 1000 + this.prepared.length).padStart(12, '0')}`;
+    this.uri = `${DOCUMENTS_URI}${folder}/recording-${Platform.OS === 'ios' ? uuid.toUpperCase() : uuid}.m4a`;
   }
 
   record(): void {

@@ -9,6 +9,8 @@ export const DOCUMENTS_URI = 'file:///data/user/0/org.kelvarin.lumarel/files/';
 export const storedFiles = new Map<string, string>();
 /** Folders made inside the documents directory, by their address ending in "/". */
 export const storedFolders = new Set<string>();
+/** When a file was last written, in ms since the epoch, where a test sets it. */
+export const storedTimes = new Map<string, number>();
 
 class File {
   constructor(public uri: string) {}
@@ -19,6 +21,10 @@ class File {
 
   get exists(): boolean {
     return storedFiles.has(this.uri);
+  }
+
+  get lastModified(): number | null {
+    return storedTimes.get(this.uri) ?? null;
   }
 
   get name(): string {

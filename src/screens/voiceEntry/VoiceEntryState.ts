@@ -236,7 +236,10 @@ export class VoiceEntryState {
     return replaced;
   }
 
-  /** The file the override named before `path` goes, unless it is `path` itself (a new take). */
+  /**
+   * The override named `replaced` before `path`: a picked copy of the app's goes, unless it is
+   * `path` itself; anything else, a take above all, stays (see removeReplacedCopy).
+   */
   private async removeReplaced(replaced: string | undefined, path: string): Promise<void> {
     if (replaced !== undefined && replaced !== path) {
       await this.deps.removeReplacedCopy(this.entry.voiceKey, replaced);

@@ -1,0 +1,3 @@
+export type Language = 'mg' | 'fr';
+
+export type Table = ReadonlyMap<string, string>;
