@@ -73,10 +73,12 @@ const pictureControl = (page) =>
       ?.shadowRoot?.querySelector('[data-screen="set"]');
     const image = screen?.querySelector('[data-testid="play"] img');
     if (!image) return null;
-    // The pause image is the page's own copy of it, or the file.
-    const pause = document.getElementById('first-paint-pause')?.dataset.image;
-    if (image.src === pause || /image_pause/.test(image.src)) return 'pause';
-    return /image_play_off/.test(image.src) ? 'play' : '';
+    // The page's own copies of the images, by the address they stand for.
+    const held = JSON.parse(document.getElementById('first-paint-held')?.textContent ?? '{}');
+    const shows = (name) =>
+      image.src.includes(name) ||
+      Object.entries(held).some(([address, data]) => address.includes(name) && image.src === data);
+    return shows('image_pause') ? 'pause' : shows('image_play_off') ? 'play' : '';
   });
 
 const sounding = (page) =>
@@ -227,11 +229,24 @@ test("on a first visit on a slow line, the set's first clip is answered before t
     );
     await tapInPicture(page, 'set-joyeux');
     await page.waitForTimeout(1000);
-    const target = await page.evaluate(() =>
-      document.getElementById('first-paint') ? 'picture' : 'app',
+    // The play control on show: the picture's set screen (once the page's end with its copy
+    // has come), or the app's.
+    const play = await page.waitForFunction(
+      () => {
+        const screen = document
+          .getElementById('first-paint')
+          ?.shadowRoot?.querySelector('[data-screen="set"]');
+        const control =
+          screen?.querySelector('[data-testid="play"]') ??
+          document.querySelector('#root [data-testid="play"]');
+        const box = control?.getBoundingClientRect();
+        return box && box.width > 0 && { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+      },
+      undefined,
+      { polling: 'raf', timeout: 60_000 },
     );
-    if (target === 'picture') await tapInPicture(page, 'play');
-    else await page.getByRole('button', { name: 'Alefaso' }).click();
+    const { x, y } = await play.jsonValue();
+    await page.touchscreen.tap(x, y);
     await page.waitForFunction(() => window.__firstSound(), undefined, { timeout: 60_000 });
     // The worker, let go by the first sound, then makes its copy of the clips (after much of
     // the rest of the app, on this line).
