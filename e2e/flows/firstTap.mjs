@@ -43,11 +43,12 @@ export const firstTapFlows = [
         'check',
         'the app is not there yet',
         async (page) => {
-          assert.equal(
-            await page.evaluate(() => document.getElementById('first-paint') !== null),
-            true,
-          );
-          assert.equal(await page.evaluate(() => location.pathname), '/');
+          const seen = await page.evaluate(() => ({
+            picture: document.getElementById('first-paint') !== null,
+            // The set's history entry is still the picture's own.
+            entry: history.state?.firstPaint ?? null,
+          }));
+          assert.deepEqual(seen, { picture: true, entry: 'set:joyeux' });
         },
       ],
       ['tapAt', inPicture, 'play'],
