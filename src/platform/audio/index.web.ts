@@ -1,8 +1,10 @@
 import { playableUri } from '../files';
 import { debugLog } from '../log';
+import { offlineCopy } from '../serviceWorker';
 import { levelledClipOf, MEDITATION_SAMPLE_RATE } from './clipDecoder';
 import { keyOf } from './elementPlayer';
 import type { MediaSessionLike } from './mediaSession';
+import { meditationElement } from './meditationElement';
 import { silentWav } from './pcmWindow';
 import type { AudioSourceRef, CreateMeditationAudio, MeditationAudio } from './types';
 import { createWebMeditationAudio } from './webMeditationAudio';
@@ -42,8 +44,17 @@ const wavUrl = (wav: ArrayBuffer) => URL.createObjectURL(new Blob([wav], { type:
 
 export function createMeditationAudio(): MeditationAudio {
   askForPlaybackSession();
-  const element = new Audio();
-  element.preload = 'auto';
+  const element = meditationElement();
+  // On a first visit the offline copy's downloads wait for the meditation's first sound.
+  const letDownloadsGo = offlineCopy.holdDownloads();
+  const silence = wavUrl(silentWav(MEDITATION_SAMPLE_RATE));
+  const onPlaying = () => {
+    const playing = element.currentSrc;
+    if (playing === silence || playing.startsWith('data:')) return;
+    element.removeEventListener('playing', onPlaying);
+    letDownloadsGo();
+  };
+  element.addEventListener('playing', onPlaying);
 
   async function decode(ref: AudioSourceRef) {
     const url = await urlOf(ref);
@@ -59,7 +70,7 @@ export function createMeditationAudio(): MeditationAudio {
     return clip;
   }
 
-  return createWebMeditationAudio({
+  const audio = createWebMeditationAudio({
     element,
     session:
       typeof navigator !== 'undefined' ? (navigator.mediaSession as MediaSessionLike) : undefined,
@@ -72,7 +83,7 @@ export function createMeditationAudio(): MeditationAudio {
     now: () => performance.now(),
     setTimer: (run, ms) => setTimeout(run, ms),
     clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
-    silence: wavUrl(silentWav(MEDITATION_SAMPLE_RATE)),
+    silence,
     onGesture(listener) {
       for (const gesture of GESTURES) document.addEventListener(gesture, listener, true);
       return () => {
@@ -80,6 +91,14 @@ export function createMeditationAudio(): MeditationAudio {
       };
     },
   });
+  return {
+    ...audio,
+    release() {
+      element.removeEventListener('playing', onPlaying);
+      letDownloadsGo();
+      audio.release();
+    },
+  };
 }
 
 createMeditationAudio satisfies CreateMeditationAudio;
