@@ -145,10 +145,9 @@ test('a tap on the first card of the picture opens the joyful set at once, which
       opened.mysteries,
       [1, 2, 3, 4, 5].map((n) => `Mistery mahafaly ${n}`),
     );
-    // Its play control is shown faded and takes no tap: it plays once the app is there.
-    assert.deepEqual(opened.play, { opacity: '0.35', pointerEvents: 'none' });
+    // Its play control takes taps already (e2e/firstTap.test.mjs): it is not faded.
+    assert.deepEqual(opened.play, { opacity: '1', pointerEvents: 'auto' });
     await screenshot(page, 'first-paint-set');
-    await tapInPicture(page, 'play');
     await page.waitForTimeout(300);
     assert.equal(
       await page.getByRole('button', { name: 'Alefaso' }).count(),
@@ -161,8 +160,8 @@ test('a tap on the first card of the picture opens the joyful set at once, which
     await page.getByRole('button', { name: 'Alefaso' }).waitFor();
     await page.locator('#first-paint').waitFor({ state: 'detached' });
     await screenshot(page, 'first-paint-tap-opened');
-    // Nothing plays from the picture's tap on play; the home screen is beneath, as after a tap
-    // on the app's own card.
+    // Nothing plays without a tap on play; the home screen is beneath, as after a tap on the
+    // app's own card.
     assert.equal(await page.getByRole('button', { name: 'Atsaharo' }).count(), 0);
     await page.goBack();
     await page.getByRole('button', { name: 'Eny' }).click();

@@ -3,7 +3,7 @@
 import { createReadStream, existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
-import { Readable } from 'node:stream';
+import { Readable, Transform } from 'node:stream';
 import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { createGzip } from 'node:zlib';
@@ -41,18 +41,23 @@ const COMPRESSIBLE = new Set([
  * - `clip`: every MP3 is answered with that clip, so a whole set plays in seconds in any
  *   browser;
  * - `pageScript`: JavaScript run in the page before the app (the same in every browser,
- *   where drivers differ in how they add scripts of their own).
+ *   where drivers differ in how they add scripts of their own);
+ * - `line`: `{ latencyMs, bytesPerSecond }`: the files are sent that late and at that pace,
+ *   a slow line for every requester alike (the page and its service worker);
+ * - `holdScriptsMs`: the app's scripts are sent no earlier than that long after the page,
+ *   as on a line where they come late (the page's picture is all there is till then).
  * The app's announcement address can be answered from here too, at "/__announcement", by
  * `server.announcement.body`; every request is kept in `server.announcement.requests`.
  */
 export async function serveExport(
   root = distDir,
-  { compress = false, clip, pageScript = '' } = {},
+  { compress = false, clip, pageScript = '', line, holdScriptsMs } = {},
 ) {
   if (!existsSync(join(root, 'index.html'))) {
     throw new Error(`No web export in ${root}: run "npm run build:web" first.`);
   }
   const announcement = { body: null, requests: [] };
+  let pageSentAt = 0;
   const page = pageScript
     ? readFileSync(join(root, 'index.html'), 'utf8').replace(
         '<head>',
@@ -82,21 +87,30 @@ export async function serveExport(
       'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
       'cache-control': 'no-cache',
     };
-    if (clip && extname(file) === '.mp3') {
-      response.writeHead(200, headers).end(clip);
-      return;
-    }
     const gzip =
       compress &&
       COMPRESSIBLE.has(extname(file)) &&
       /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
     if (gzip) headers['content-encoding'] = 'gzip';
-    response.writeHead(200, headers);
-    const body =
-      page !== null && file === join(root, 'index.html')
-        ? Readable.from([page])
-        : createReadStream(file);
-    (gzip ? body.pipe(createGzip({ level: 9 })) : body).pipe(response);
+    const read =
+      clip && extname(file) === '.mp3'
+        ? Readable.from([clip])
+        : page !== null && file === join(root, 'index.html')
+          ? Readable.from([page])
+          : createReadStream(file);
+    const body = gzip ? read.pipe(createGzip({ level: 9 })) : read;
+    if (file === join(root, 'index.html')) pageSentAt = Date.now();
+    const held =
+      holdScriptsMs && pathname.startsWith('/_expo/static/js/')
+        ? new Promise((done) => setTimeout(done, pageSentAt + holdScriptsMs - Date.now()))
+        : null;
+    const send = () => {
+      response.writeHead(200, headers);
+      (line ? body.pipe(paced(line.bytesPerSecond)) : body).pipe(response);
+    };
+    Promise.resolve(held)
+      .then(() => line && new Promise((done) => setTimeout(done, line.latencyMs)))
+      .then(send);
   });
   await new Promise((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address();
@@ -109,6 +123,20 @@ export async function serveExport(
         server.close(done);
       }),
   };
+}
+
+/** A stream that passes what it is given on at `bytesPerSecond`, in slices. */
+function paced(bytesPerSecond) {
+  const slice = Math.max(1024, Math.round(bytesPerSecond / 20));
+  return new Transform({
+    async transform(chunk, _encoding, done) {
+      for (let at = 0; at < chunk.length; at += slice) {
+        this.push(chunk.subarray(at, at + slice));
+        await new Promise((wait) => setTimeout(wait, (slice / bytesPerSecond) * 1000));
+      }
+      done();
+    },
+  });
 }
 
 /** A page of the app ("/", "/mystere/joyeux"), as opposed to a file ("/sw.js", "/a.png"). */
@@ -155,6 +183,29 @@ export function openShadowRoots() {
   Element.prototype.attachShadow = function (init) {
     return attachShadow.call(this, { ...init, mode: 'open' });
   };
+}
+
+/**
+ * Run in a page before its scripts: `window.__firstSound()` gives when the meditation's media
+ * element began to sound (performance.now(), its position in the file taken off), or null. The
+ * moment of silence played to unlock an element is no sound.
+ */
+export function watchFirstSound() {
+  let heard = null;
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (...args) {
+    const media = this;
+    if (!media.__watched) {
+      media.__watched = true;
+      media.addEventListener('timeupdate', () => {
+        if (heard === null && !media.paused && media.currentTime > 0.2 && media.duration > 1) {
+          heard = performance.now() - media.currentTime * 1000;
+        }
+      });
+    }
+    return play.apply(media, args);
+  };
+  window.__firstSound = () => heard;
 }
 
 /**

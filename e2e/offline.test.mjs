@@ -381,7 +381,7 @@ test('a window left on the old build opens every screen after a new build took o
   await other.waitForFunction(
     () => [...document.scripts].some((script) => script.src.includes('-cccccccc')),
     undefined,
-    { timeout: 15_000 },
+    { timeout: 30_000 },
   );
   await other.getByText(FIRST_CARD_DAYS).waitFor();
 

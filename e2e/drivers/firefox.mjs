@@ -36,14 +36,18 @@ export async function launchFirefox() {
     throw error;
   }
   return {
-    async open(url) {
+    async open(url, { early = false } = {}) {
       const context = await browser.createBrowserContext();
       const page = await context.newPage();
       await page.setViewport({ width: 412, height: 860 });
-      await page.goto(url);
+      // Early: on as soon as the page is asked for, before its scripts have come.
+      const going = page.goto(url);
+      if (early) going.catch(() => undefined);
+      else await going;
       return {
         evaluate: (fn, arg) => page.evaluate(fn, arg),
         click: (selector) => page.click(selector),
+        tapAt: (x, y) => page.mouse.click(x, y),
         beforeFileDialog: () => page.evaluate(skipNextFileDialog),
         async setFiles(selector, path) {
           await (await page.$(selector)).uploadFile(path);

@@ -7,7 +7,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { Builder, By } from 'selenium-webdriver';
+import { Builder, By, Origin } from 'selenium-webdriver';
 
 import { skipNextFileDialog } from './fileDialog.mjs';
 
@@ -116,11 +116,13 @@ export async function launchWebKit() {
   }
   const binary = miniBrowserPath();
   return {
-    async open(url) {
+    async open(url, { early = false, mediaNeedsGesture = false } = {}) {
       const driver = await new Builder()
         .usingServer(server)
         .withCapabilities({
           browserName: 'MiniBrowser',
+          // Early: every command goes on before the page has loaded, its scripts still to come.
+          ...(early ? { pageLoadStrategy: 'none' } : {}),
           'webkitgtk:browserOptions': {
             binary,
             // A fake microphone, as Chromium's and Firefox's flags give.
@@ -128,6 +130,9 @@ export async function launchWebKit() {
               '--automation',
               '--enable-media-stream=true',
               '--enable-mock-capture-devices=true',
+              // As Safari: a media element plays only once played from a user's gesture
+              // (WebKitGTK's own default lets any element play).
+              ...(mediaNeedsGesture ? ['--media-playback-requires-user-gesture=true'] : []),
             ],
           },
         })
@@ -142,6 +147,12 @@ export async function launchWebKit() {
       return {
         evaluate: (fn, arg) => driver.executeScript(`return (${fn}).apply(null, arguments)`, arg),
         click: (selector) => driver.findElement(By.css(selector)).click(),
+        tapAt: (x, y) =>
+          driver
+            .actions({ async: true })
+            .move({ x: Math.round(x), y: Math.round(y), origin: Origin.VIEWPORT })
+            .click()
+            .perform(),
         beforeFileDialog: () => driver.executeScript(`(${skipNextFileDialog})()`),
         setFiles: (selector, path) => driver.findElement(By.css(selector)).sendKeys(path),
         reload: () => driver.navigate().refresh(),

@@ -3,7 +3,7 @@
 // ({ role, name } or { text } or { testId }) into elements the way a person finds them.
 import { readFileSync } from 'node:fs';
 
-import { recordPlays } from '../harness.mjs';
+import { openShadowRoots, recordPlays } from '../harness.mjs';
 
 const { announcementUrl } = JSON.parse(readFileSync(new URL('../../app.json', import.meta.url)))
   .expo.extra;
@@ -135,10 +135,12 @@ export async function storedSize(path) {
 
 /**
  * The script the test server puts before the app. `hideFileSystem`: true leaves the page
- * IndexedDB only; 'writing' leaves it the file system to read only.
+ * IndexedDB only; 'writing' leaves it the file system to read only. `openShadowRoots`: the
+ * page's picture can be looked into.
  */
-export function pageScript({ hideFileSystem: hide = false } = {}) {
+export function pageScript({ hideFileSystem: hide = false, openShadowRoots: open = false } = {}) {
   return [
+    open ? `(${openShadowRoots})();` : '',
     `(${pageHelpers})();`,
     `window.__e2e.storedSize = ${storedSize};`,
     `(${recordPlays})();`,

@@ -1,6 +1,7 @@
 // Runs a flow, a table of steps, through a driver. A driver is the thin part that differs per
-// browser: open(), evaluate(fn, arg), click(selector), setFiles(selector, path), reload(),
-// screenshot(file), close(), and beforeFileDialog() where a browser needs it. Waiting, finding and checking happen here, the same everywhere.
+// browser: open(url, { early }), evaluate(fn, arg), click(selector), tapAt(x, y),
+// setFiles(selector, path), reload(), screenshot(file), close(), and beforeFileDialog() where a
+// browser needs it. Waiting, finding and checking happen here, the same everywhere.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
@@ -83,6 +84,13 @@ async function runStep(step, page, driver, engine, memo) {
       return page.gone(args[0], args[1]);
     case 'tap':
       return page.tap(args[0], args[1]);
+    case 'tapAt': {
+      // Where the function, run in the page with its argument, says: for what the finder
+      // cannot name.
+      const at = await driver.evaluate(args[0], args[1]);
+      if (!at) throw new Error(`Nothing to tap at: ${args[0].name}(${args[1]})`);
+      return driver.tapAt(at.x, at.y);
+    }
     case 'pause':
       return sleep(args[0]);
     case 'reload':
@@ -113,7 +121,8 @@ async function runStep(step, page, driver, engine, memo) {
 
 /**
  * Runs each flow as a test of this file in `engine`, through the driver that `launch()` gives.
- * A flow is { name, steps, server?: { hideFileSystem }, engines?: [...] , timeout? }.
+ * A flow is { name, steps, server?: { hideFileSystem, holdScriptsMs, openShadowRoots },
+ * engines?: [...], mediaNeedsGesture?, timeout? }.
  * With `skip` (a reason), every flow is reported skipped with it.
  */
 export function runFlows(engine, flows, { launch, skip }) {
@@ -124,7 +133,11 @@ export function runFlows(engine, flows, { launch, skip }) {
     if (!servers.has(key)) {
       servers.set(
         key,
-        await serveExport(undefined, { clip: shortClip, pageScript: pageScript(options) }),
+        await serveExport(undefined, {
+          clip: shortClip,
+          pageScript: pageScript(options),
+          holdScriptsMs: options.holdScriptsMs,
+        }),
       );
     }
     return servers.get(key);
@@ -144,7 +157,10 @@ export function runFlows(engine, flows, { launch, skip }) {
         const server = await serverFor(flow.server);
         server.announcement.body = null;
         server.announcement.requests.length = 0;
-        const driver = await browser.open(server.url);
+        const driver = await browser.open(server.url, {
+          early: flow.server?.holdScriptsMs !== undefined,
+          mediaNeedsGesture: flow.mediaNeedsGesture,
+        });
         const page = pageOf(driver, server);
         const memo = {};
         try {

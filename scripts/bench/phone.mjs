@@ -10,11 +10,20 @@
 // - set playable: the same tap, until the app's own screen is up with its play control;
 // - taps lost: tapping the first card every 100 ms from the first paint, the taps made before
 //   the one the page answered (a card shown pressed, or the set opened);
+// - the user's wait for the first prayer: the card tapped at the first paint, then play tapped
+//   once 1 s later, until the first prayer is heard: at the audio output where PulseAudio and
+//   parec are there (outputOnset.mjs), else when the meditation's media element plays with its
+//   position moving on; "no sound" when that one tap on play never gives any;
+// - play taps lost: the same, tapping play again each second until the page answers (pause
+//   shown, or sound), the taps before the one answered, and the wait until the first prayer;
+// - app's play: once the app's own set screen is up, a tap on its play until the first sound;
 // - bytes: what the first visit transfers until the network is quiet (its service worker,
 //   whose downloads come after, is left out).
+import { canBenchGaps } from './gaps.mjs';
+import { listenToOutput } from './outputOnset.mjs';
 import { watchRequests } from './requests.mjs';
 import { median } from './stats.mjs';
-import { openShadowRoots, serveExport } from '../../e2e/harness.mjs';
+import { openShadowRoots, serveExport, watchFirstSound } from '../../e2e/harness.mjs';
 
 export const PHONE = {
   viewport: { width: 412, height: 915 },
@@ -33,6 +42,10 @@ const TAP_EVERY_MS = 100;
 const FIRST_CARD_DAYS = 'Alatsinainy sy asabotsy';
 const PLAY = 'Alefaso';
 const FIRST_SET_TITLE = 'Mistery mahafaly';
+const PAUSE = 'Atsaharo';
+const PLAY_TAP_AFTER_MS = 1000;
+const PLAY_TAP_EVERY_MS = 1000;
+const SOUND_WAIT_MS = 30_000;
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
@@ -97,6 +110,23 @@ const answered = () =>
   location.pathname.startsWith('/mystere') ||
   document.getElementById('first-paint')?.dataset.tapped !== undefined;
 
+/** Runs in the page: the centre of the play control on show, the picture's or the app's. */
+function playCentre() {
+  const picture = document.getElementById('first-paint');
+  const screen = picture?.shadowRoot?.querySelector('[data-screen="set"]');
+  const play =
+    (screen && screen.querySelector('[data-testid="play"]')) ||
+    document.querySelector('#root [data-testid="play"]');
+  const box = play?.getBoundingClientRect();
+  return box && box.width > 0 ? { x: box.left + box.width / 2, y: box.top + box.height / 2 } : null;
+}
+
+/** Whether a tap on play was answered: pause shown by the picture or the app, or sound. */
+const playAnswered = (pause) =>
+  document.getElementById('first-paint')?.dataset.play === 'on' ||
+  document.querySelector(`#root [aria-label="${pause}"]`) !== null ||
+  window.__firstSound() !== null;
+
 async function openPhone(browser, url) {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   const page = await context.newPage();
@@ -105,6 +135,7 @@ async function openPhone(browser, url) {
   await cdp.send('Network.emulateNetworkConditions', SLOW_PHONE_LINE);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.addInitScript(openShadowRoots);
+  await page.addInitScript(watchFirstSound);
   await page.goto(url, { waitUntil: 'commit' });
   const waitFor = async (fn, arg, timeout = 120_000) =>
     (await page.waitForFunction(fn, arg, { polling: 'raf', timeout })).jsonValue();
@@ -169,6 +200,69 @@ async function tapsLost(browser, url) {
 }
 
 /**
+ * How long after `tapped` the first sound came: at the output when there is one to listen to,
+ * else by the media element. Null when none came.
+ */
+async function heardAfter(page, waitFor, tapped, output) {
+  if (output) {
+    const deadline = Date.now() + SOUND_WAIT_MS;
+    while (output.heardAt() === null && Date.now() < deadline) await page.waitForTimeout(50);
+    return output.heardAt() === null ? null : output.heardAt() - tapped.at;
+  }
+  const heard = await waitFor(() => window.__firstSound(), undefined, SOUND_WAIT_MS).catch(
+    () => null,
+  );
+  return heard === null ? null : heard - tapped.inPage;
+}
+
+/**
+ * The card tapped at the first paint, then play 1 s later, once (`again`: false) or each second
+ * until the page answers: the wait from the card's tap to the first prayer heard (null when it
+ * never came), and the play taps made before the one answered.
+ */
+async function firstPrayer(browser, url, { again, output }) {
+  const { context, page, waitFor } = await openPhone(output?.browser ?? browser, url);
+  try {
+    const centre = await waitFor(firstCardCentre, FIRST_CARD_DAYS);
+    output?.listen();
+    await page.touchscreen.tap(centre.x, centre.y);
+    const tapped = { at: Date.now(), inPage: await page.evaluate(() => performance.now()) };
+    await page.waitForTimeout(PLAY_TAP_AFTER_MS);
+    let lost = 0;
+    for (;;) {
+      const play = await waitFor(playCentre, undefined, SOUND_WAIT_MS);
+      await page.touchscreen.tap(play.x, play.y);
+      if (!again) break;
+      await page.waitForTimeout(PLAY_TAP_EVERY_MS);
+      if (await page.evaluate(playAnswered, PAUSE)) break;
+      lost += 1;
+      if (lost > 60) return { heardMs: null, lost };
+    }
+    return { heardMs: await heardAfter(page, waitFor, tapped, output), lost };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Once the app's own set screen is up, a tap on its play: the wait until the first sound. */
+async function appPlay(browser, url, output) {
+  const { context, page, waitFor } = await openPhone(output?.browser ?? browser, url);
+  try {
+    await waitFor(appCardsMs, FIRST_CARD_DAYS);
+    await page.locator('#first-paint').waitFor({ state: 'detached', timeout: 60_000 });
+    await page.getByRole('button', { name: new RegExp(FIRST_CARD_DAYS) }).tap();
+    await waitFor(setShownMs, SET_PLAYABLE);
+    const play = await waitFor(playCentre);
+    output?.listen();
+    await page.touchscreen.tap(play.x, play.y);
+    const tapped = { at: Date.now(), inPage: await page.evaluate(() => performance.now()) };
+    return await heardAfter(page, waitFor, tapped, output);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
  * Measures the builds in `apps` ({ name: dir }) beside the bare export in `bareDir` (its text
  * `bareText`), `runs` times each, taking turns, and prints the medians.
  */
@@ -177,10 +271,24 @@ export async function benchPhone(browser, { apps, bareDir, bareText, runs = 5 })
   for (const [name, dir] of Object.entries(apps)) {
     servers[name] = await serveExport(dir, { compress: true });
   }
+  // The first prayer is timed as heard where a sound output can be recorded.
+  const output = canBenchGaps() ? await listenToOutput().catch(() => null) : null;
   const results = Object.fromEntries(
     Object.keys(servers).map((name) => [
       name,
-      { paint: [], drawn: [], shown: [], open: [], openTapping: [], lost: [], bytes: [] },
+      {
+        paint: [],
+        drawn: [],
+        shown: [],
+        open: [],
+        openTapping: [],
+        lost: [],
+        bytes: [],
+        heard: [],
+        heardTapping: [],
+        playLost: [],
+        appPlay: [],
+      },
     ]),
   );
   try {
@@ -198,9 +306,16 @@ export async function benchPhone(browser, { apps, bareDir, bareText, runs = 5 })
         const tapping = await tapsLost(browser, server.url);
         results[name].lost.push(tapping.lost);
         results[name].openTapping.push(tapping.openMs);
+        const once = await firstPrayer(browser, server.url, { again: false, output });
+        results[name].heard.push(once.heardMs);
+        const tappingPlay = await firstPrayer(browser, server.url, { again: true, output });
+        results[name].heardTapping.push(tappingPlay.heardMs);
+        results[name].playLost.push(tappingPlay.lost);
+        results[name].appPlay.push(await appPlay(browser, server.url, output));
       }
     }
   } finally {
+    await output?.close();
     await Promise.all(Object.values(servers).map((server) => server.close()));
   }
 
@@ -225,6 +340,22 @@ export async function benchPhone(browser, { apps, bareDir, bareText, runs = 5 })
       `  ${name}: ${line('first paint', median(r.paint))}; ${line('own cards', median(r.drawn))}; ` +
         `${open}; tapping every 100 ms: ${median(r.lost)} taps lost (${r.lost.join(', ')}), ` +
         `${line('playable', median(r.openTapping))}; ${kb(median(r.bytes))} transferred`,
+    );
+    const heard = r.heard.filter((ms) => ms !== null);
+    const heardTapping = r.heardTapping.filter((ms) => ms !== null);
+    const appPlays = r.appPlay.filter((ms) => ms !== null);
+    const lostIn = (all, kept) =>
+      kept.length < all.length ? `, no sound in ${all.length - kept.length} of ${all.length}` : '';
+    console.log(
+      `    ${name}, the user's wait (${output ? 'heard at the audio output' : "the media element's position moving"}): ` +
+        `card tapped at first paint, one play tap at 1 s → ` +
+        (heard.length > 0 ? line('first prayer heard', median(heard)) : 'no sound') +
+        `${lostIn(r.heard, heard)}; tapping play each second until answered: ` +
+        `${median(r.playLost)} play taps lost (${r.playLost.join(', ')}), ` +
+        (heardTapping.length > 0 ? line('first prayer heard', median(heardTapping)) : 'no sound') +
+        `${lostIn(r.heardTapping, heardTapping)}; app's own play → first sound ` +
+        (appPlays.length > 0 ? `${median(appPlays).toFixed(0)} ms` : 'none') +
+        lostIn(r.appPlay, appPlays),
     );
   }
   return results;

@@ -6,10 +6,10 @@
 // own first screen is up (src/platform/splash).
 //
 // The picture takes the first tap on a card or on the gear: the card shows pressed, the set's
-// screen opens at once (its play control faded until the app can play), and the app, when it
-// starts, opens what was tapped. Its flags are shown faded and take no tap, so the language
-// never changes unseen. It is hidden from screen readers and the keyboard, which reach the app
-// itself a moment later.
+// screen opens at once (its play control takes taps for the app: play-tap.mjs), and the app,
+// when it starts, opens what was tapped and plays if play was tapped. Its flags are shown faded
+// and take no tap, so the language never changes unseen. It is hidden from screen readers and
+// the keyboard, which reach the app itself a moment later.
 //
 // (Expo's own static rendering needs Expo Router, which this app does not use: hence this copy.)
 // With no Chromium to be found the page is left as exported: the app works the same, it only
@@ -22,6 +22,7 @@ import { chromium } from 'playwright-core';
 
 import { findChromium } from '../chromium.mjs';
 import { CONTENT_TYPES } from './contentTypes.mjs';
+import { firstClips, playTapScript } from './play-tap.mjs';
 
 const projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
 
@@ -184,7 +185,7 @@ async function drawScreens(browser, exportDir, language) {
 // A set opened by a tap gets a history entry of its own (marked `firstPaint` in its state), so
 // that the browser's or phone's back returns to the home screen; the app, as it starts, goes
 // back from that entry and opens the set with one of its own in its place (src/platform/splash).
-const showFirstPaint = (ahead) => `(function () {
+const showFirstPaint = (ahead, playTap) => `(function () {
   // The screen an address opens, as the app reads its addresses (src/shell/linking): null for
   // the home screen.
   var path = location.pathname;
@@ -271,13 +272,13 @@ const showFirstPaint = (ahead) => `(function () {
     } else later.forEach(show);
   };
 
-  // Another screen over the home screen, as the app shows it, with its play control faded (it
-  // plays once the app is there): false when the page holds no copy of it (yet).
+  // Another screen over the home screen, as the app shows it, with a set's play control taking
+  // taps for the app (play-tap.mjs): false when the page holds no copy of it (yet).
   var openScreen = function (name) {
     var copy = document.getElementById('first-paint-' + language + '-' + name);
     if (!copy) return false;
     var screen = copy.content.firstElementChild.cloneNode(true);
-    screen.querySelectorAll('[data-testid="play"]').forEach(fade);
+    if (screen.querySelector('[data-testid="play"]')) wakePlay(screen, name);
     show(screen);
     home.style.display = 'none';
     shadow.appendChild(screen);
@@ -295,6 +296,7 @@ const showFirstPaint = (ahead) => `(function () {
     link.href = href;
     document.head.appendChild(link);
   };
+  ${playTap}
 
   // The first tap on a card or on the gear: shown pressed at once, kept for the app.
   var target = function (event) {
@@ -313,6 +315,7 @@ const showFirstPaint = (ahead) => `(function () {
     screen.remove();
     showHome();
     delete host.dataset.tapped;
+    delete host.dataset.play;
     unpress();
   };
   var tap = function (element) {
@@ -329,6 +332,7 @@ const showFirstPaint = (ahead) => `(function () {
   };
 
   shadow.addEventListener('click', function (event) {
+    if (playTapped(event)) return;
     // The back arrow is a link to the home page: followed, it would load the page anew. From a
     // set the copy opened, it goes back as the browser's back does; from a page opened at its
     // own address, the home screen takes that address.
@@ -412,7 +416,7 @@ const heldImages = (held) =>
  * needed only after a tap or at another address, at its end (after the app's scripts, which are
  * asked for first), with the images they show at once.
  */
-function withFirstPaint(page, copies, ahead, held) {
+function withFirstPaint(page, copies, ahead, held, playTap) {
   const homes = Object.entries(copies)
     .map(
       ([language, { home, rules }]) =>
@@ -436,7 +440,7 @@ function withFirstPaint(page, copies, ahead, held) {
   const sets = `${others(false)}${heldImages(held)}${others(true)}`;
   const picture =
     `<div id="first-paint" aria-hidden="true" hidden></div>${homes}` +
-    `<script>${showFirstPaint(ahead)}</script>`;
+    `<script>${showFirstPaint(ahead, playTap)}</script>`;
   // The app's scripts come after the picture in the page: asked for from its head, they are
   // not left waiting behind the picture's images for one of the browser's few connections.
   const scripts = [...page.matchAll(/<script src="([^"]+)" defer><\/script>/g)]
@@ -472,6 +476,7 @@ function neededAhead(exportDir) {
     set: {
       scripts: ['MeditationScreen', 'ModalDialog', 'bundledClipUrl'].flatMap(script),
       images: image('image_play_off'),
+      pause: image('image_pause'),
       fixed: backIcon,
     },
     about: {
@@ -497,14 +502,15 @@ const BACK_ICON_DIR = '@react-navigation/elements/lib/module/assets';
 
 /**
  * The images of a set's screen that the picture draws from the page itself, so that the screen
- * a tap opens is whole at once: its back arrow, and its play control (at 2x whatever the
- * screen: shown faded, the difference does not show).
+ * a tap opens is whole at once: its back arrow, and its play control and the pause image a tap
+ * on it shows (at 2x whatever the screen).
  */
 function heldAtOnce(exportDir) {
   const held = {};
   for (const address of [
     ...backIconAddresses(exportDir),
     ...imageAddresses(exportDir, 'image_play_off'),
+    ...imageAddresses(exportDir, 'image_pause'),
   ]) {
     const file = join(exportDir, decodeURIComponent(address));
     const type = CONTENT_TYPES[extname(file)];
@@ -529,10 +535,12 @@ export async function writeFirstPaint(exportDir) {
     const page = readFileSync(pagePath, 'utf8');
     if (page.includes('id="first-paint"'))
       throw new Error(`${pagePath} has its first paint already`);
-    writeFileSync(
-      pagePath,
-      withFirstPaint(page, copies, neededAhead(exportDir), heldAtOnce(exportDir)),
-    );
+    const ahead = neededAhead(exportDir);
+    const playTap = playTapScript({
+      images: { play: ahead.set.images[0], pause: ahead.set.pause[0] },
+      clips: firstClips(exportDir, Object.keys(copies.mg.sets)),
+    });
+    writeFileSync(pagePath, withFirstPaint(page, copies, ahead, heldAtOnce(exportDir), playTap));
     const size = Object.values(copies).reduce(
       (sum, copy) =>
         sum +

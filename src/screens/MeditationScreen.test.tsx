@@ -4,12 +4,13 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Fragment, StrictMode } from 'react';
 import { DeviceEventEmitter, Image, Platform, Text } from 'react-native';
 
+import { MeditationScreen } from './MeditationScreen';
 import { imageAsset } from '../content/assets';
 import { buildCatalogue } from '../content/mysteries';
 import { selectTable } from '../i18n';
+import type * as Splash from '../platform/splash';
 import type { ClipPlayer } from '../playback';
 import { meditationOptions } from './meditationOptions';
-import { MeditationScreen } from './MeditationScreen';
 import type { RootStackParamList } from '../shell/routes';
 import { type Deferred, deferred, settle } from '../test/deferred';
 import { TestSafeArea } from '../test/render';
@@ -17,6 +18,9 @@ import { TestSafeArea } from '../test/render';
 type ReactTestInstance = ReturnType<typeof render>['UNSAFE_root'];
 
 jest.mock('../platform/audio', () => ({ createMeditationAudio: jest.fn() }));
+jest.mock('../platform/splash', () => ({ takeLaunchPlay: jest.fn(() => () => {}) }));
+const takeLaunchPlay = jest.requireMock<typeof Splash>('../platform/splash')
+  .takeLaunchPlay as jest.MockedFunction<typeof Splash.takeLaunchPlay>;
 
 /** A clip player whose clips play until the test ends them. */
 function fakeClipPlayer() {
@@ -109,6 +113,26 @@ const highlighted = () =>
     .map((card) => within(card).getAllByText(/./)[0]!.props.children);
 
 const dialogTitle = 'Quitter la méditation ?';
+
+test("play tapped on the web page's picture of the set plays, and each tap there after it is one on this control", async () => {
+  let tapThere: (() => void) | undefined;
+  const stopTaking = jest.fn();
+  takeLaunchPlay.mockImplementationOnce((setId, onPlayTap) => {
+    // The taps made there before the screen opened add up to "play".
+    if (setId === 'joyeux') onPlayTap();
+    tapThere = onPlayTap;
+    return stopTaking;
+  });
+  const { clipPlayer, view } = await showMeditation();
+  expect(clipPlayer.played).toEqual(['joyeux_1_intro']);
+  expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
+
+  await act(async () => tapThere!());
+  expect(screen.getByRole('button', { name: 'Lecture' })).toBeTruthy();
+  expect(clipPlayer.stopPlayback).toHaveBeenCalledTimes(1);
+  view.unmount();
+  expect(stopTaking).toHaveBeenCalledTimes(1);
+});
 
 test('the current card is highlighted only while playing', async () => {
   const { clipPlayer } = await showMeditation();

@@ -12,12 +12,13 @@ import {
   View,
 } from 'react-native';
 
+import { useKeepInView } from './useKeepInView';
 import { imageAsset } from '../content/assets';
 import type { Mystery, MysterySet } from '../content/mysteries';
 import { translate } from '../i18n';
+import { takeLaunchPlay } from '../platform/splash';
 import { ClipPlayer, createClipPlayer, DecadeSequencer } from '../playback';
 import { type LeaveAnswer, LeaveDialog } from './LeaveDialog';
-import { useKeepInView } from './useKeepInView';
 import { PageBackgroundGradient } from '../shell/PageBackgroundGradient';
 import type { ScreenProps } from '../shell/routes';
 import { colors, readableColumn } from '../shell/theme';
@@ -51,7 +52,11 @@ function useMeditationState(set: MysterySet, makeClipPlayer: () => ClipPlayer) {
     const clipPlayer = makeClipPlayer();
     const sequencer = new DecadeSequencer(set, clipPlayer, { onChange: changes.notify });
     owned.current = { clipPlayer, sequencer };
+    // Play tapped on the web page's picture of this screen, before the app was there, counts
+    // as a tap on this control.
+    const stopTakingLaunchPlay = takeLaunchPlay(set.id, () => sequencer.togglePlayback());
     return () => {
+      stopTakingLaunchPlay();
       owned.current = undefined;
       sequencer.close();
       clipPlayer.release();

@@ -25,9 +25,11 @@ export function Startup() {
 
   // Once there is something to show: the root, or the reason there is none. Only then is the
   // offline copy refreshed, and what an interrupted write left behind removed, so that neither
-  // holds up the first screen.
+  // holds up the first screen; the offline copy's downloads wait until the screen is on show
+  // (on the web, the page's picture of it gone, and what the picture's tap opened drawn).
   useEffect(() => {
-    if (phase.kind !== 'starting') revealApp();
+    if (phase.kind === 'starting') return;
+    revealApp(offlineCopy.holdDownloads());
     if (phase.kind !== 'ready') return;
     offlineCopy.keepOfflineCopy();
     removeLeftoverVoiceFiles(voiceKeys()).then(

@@ -1,5 +1,6 @@
 import { keyOf, type WavPart } from './elementPlayer';
 import type { MediaSessionLike } from './mediaSession';
+import { meditationElement } from './meditationElement';
 import {
   keepPrepared,
   prepareBytes,
@@ -14,6 +15,7 @@ import { silentWav } from '../../sound/pcmWindow';
 import { playableUri } from '../files';
 import { readDocumentFile } from '../files/webStorage';
 import { debugLog } from '../log';
+import { offlineCopy } from '../serviceWorker';
 
 export type { AudioSourceRef, MediaItem, MeditationAudio } from './types';
 
@@ -88,8 +90,17 @@ async function prepareStored(path: string): Promise<PreparedClip> {
 
 export function createMeditationAudio(): MeditationAudio {
   askForPlaybackSession();
-  const element = new Audio();
-  element.preload = 'auto';
+  const element = meditationElement();
+  // On a first visit the offline copy's downloads wait for the meditation's first sound.
+  const letDownloadsGo = offlineCopy.holdDownloads();
+  const silence = wavUrl([silentWav(MEDITATION_SAMPLE_RATE)]);
+  const onPlaying = () => {
+    const playing = element.currentSrc;
+    if (playing === silence || playing.startsWith('data:')) return;
+    element.removeEventListener('playing', onPlaying);
+    letDownloadsGo();
+  };
+  element.addEventListener('playing', onPlaying);
 
   async function decode(ref: AudioSourceRef) {
     const url = await urlOf(ref);
@@ -98,7 +109,7 @@ export function createMeditationAudio(): MeditationAudio {
     return clip;
   }
 
-  return createWebMeditationAudio({
+  const audio = createWebMeditationAudio({
     element,
     session:
       typeof navigator !== 'undefined' ? (navigator.mediaSession as MediaSessionLike) : undefined,
@@ -114,7 +125,7 @@ export function createMeditationAudio(): MeditationAudio {
     now: () => performance.now(),
     setTimer: (run, ms) => setTimeout(run, ms),
     clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
-    silence: wavUrl([silentWav(MEDITATION_SAMPLE_RATE)]),
+    silence,
     onGesture(listener) {
       for (const gesture of GESTURES) document.addEventListener(gesture, listener, true);
       return () => {
@@ -122,6 +133,14 @@ export function createMeditationAudio(): MeditationAudio {
       };
     },
   });
+  return {
+    ...audio,
+    release() {
+      element.removeEventListener('playing', onPlaying);
+      letDownloadsGo();
+      audio.release();
+    },
+  };
 }
 
 createMeditationAudio satisfies CreateMeditationAudio;

@@ -4,4 +4,5 @@ import type { OfflineCopy } from './types';
 export const offlineCopy: OfflineCopy = {
   takeOverWaitingBuild: async () => {},
   keepOfflineCopy: () => {},
+  holdDownloads: () => () => {},
 };

@@ -39,16 +39,50 @@ async function takeOverWaitingBuild(): Promise<void> {
   await new Promise<never>(() => {});
 }
 
+/** How long a quiet moment may be waited for before the downloads start anyway. */
+const IDLE_LIMIT_MS = 5000;
+
+let holds = 0;
+let wanted = false;
+let registered = false;
+
+/** Registers the worker at the page's next quiet moment, unless a hold is on by then. */
+function registerWhenFree(): void {
+  if (!wanted || registered || holds > 0) return;
+  const register = () => {
+    if (registered || holds > 0) return;
+    registered = true;
+    navigator.serviceWorker.register(script(), { scope: '/' }).catch(() => undefined);
+  };
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(register, { timeout: IDLE_LIMIT_MS });
+  } else setTimeout(register, 200);
+}
+
 function keepOfflineCopy(): void {
   // The development server has no worker script: the export writes it (scripts/web).
   if (!supported() || __DEV__) return;
-  const register = () => {
-    navigator.serviceWorker.register(script(), { scope: '/' }).catch(() => undefined);
-  };
   // After the page's own requests, and after the frame that shows the first screen.
-  const whenIdle = () => requestAnimationFrame(() => setTimeout(register, 0));
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
+  const whenLoaded = () =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        wanted = true;
+        registerWhenFree();
+      }, 0),
+    );
+  if (document.readyState === 'complete') whenLoaded();
+  else window.addEventListener('load', whenLoaded, { once: true });
 }
 
-export const offlineCopy: OfflineCopy = { takeOverWaitingBuild, keepOfflineCopy };
+function holdDownloads(): () => void {
+  holds += 1;
+  let held = true;
+  return () => {
+    if (!held) return;
+    held = false;
+    holds -= 1;
+    registerWhenFree();
+  };
+}
+
+export const offlineCopy: OfflineCopy = { takeOverWaitingBuild, keepOfflineCopy, holdDownloads };

@@ -9,8 +9,15 @@ export interface OfflineCopy {
    */
   takeOverWaitingBuild(): Promise<void>;
   /**
-   * Installs or refreshes the offline copy once the page has loaded; failures are silent.
-   * Called when the first screen is on show, so that its downloads come after it.
+   * Installs or refreshes the offline copy once the page has loaded and is idle with no hold
+   * on (see holdDownloads); failures are silent. Called when the first screen is on show, so
+   * that its downloads come after it.
    */
   keepOfflineCopy(): void;
+  /**
+   * Holds the offline copy's downloads back (the whole app and its 23 clips, on a first visit)
+   * while something the user waits for needs the line: the first screen, a meditation's first
+   * sound. Returns the hold's release, which may be called more than once.
+   */
+  holdDownloads(): () => void;
 }

@@ -5,6 +5,7 @@ import type {
   LeaveLaunchEntry,
   PendingLaunchTap,
   RevealApp,
+  TakeLaunchPlay,
   TakeLaunchTap,
 } from './types';
 
@@ -18,14 +19,17 @@ export const holdSplash: HoldSplash = () => {
 };
 
 /** Hides the launch screen; the first frame of the app is on screen. */
-export const revealApp: RevealApp = () => {
+export const revealApp: RevealApp = (onRevealed) => {
   hide();
+  onRevealed?.();
 };
 
 /** The native launch screen takes no taps. */
 export const takeLaunchTap: TakeLaunchTap = () => () => {};
 
 export const pendingLaunchTap: PendingLaunchTap = () => undefined;
+
+export const takeLaunchPlay: TakeLaunchPlay = () => () => {};
 
 /** The native launch screen adds no history. */
 export const leaveLaunchEntry: LeaveLaunchEntry = async () => {};

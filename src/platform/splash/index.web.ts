@@ -1,12 +1,14 @@
 // The web's launch screen is the picture of the home screen that the build writes into the page
 // (see scripts/web/first-paint.mjs): on show from the page's first paint, over the app. It takes
-// the first tap on a card or on the gear, shows it pressed and keeps it for the app.
+// the first tap on a card or on the gear, shows it pressed and keeps it for the app, and then
+// the taps on the opened set's play control (scripts/web/play-tap.mjs).
 import type {
   HoldSplash,
   LaunchTap,
   LeaveLaunchEntry,
   PendingLaunchTap,
   RevealApp,
+  TakeLaunchPlay,
   TakeLaunchTap,
 } from './types';
 
@@ -18,6 +20,9 @@ const IMAGES_WAIT_LIMIT_MS = 1000;
 const OPENED_PAGE_WAIT_LIMIT_MS = 8000;
 // The picture's event when it takes a tap; the tap waits in its `data-tapped`.
 const TAP_EVENT = 'first-paint-tap';
+// Its event at each tap on the set's play control; `data-play` is "on" while the taps so far
+// add up to "play".
+const PLAY_EVENT = 'first-paint-play';
 // The page's event once the app is up: from then on a failure is the app's own to show
 // (public/index.html says that the start failed until then).
 const STARTED_EVENT = 'app-started';
@@ -31,10 +36,13 @@ const picture = () => document.getElementById('first-paint');
 export const holdSplash: HoldSplash = () => {};
 
 /** Takes the picture away once the app's first screen has drawn its images. */
-export const revealApp: RevealApp = () => {
+export const revealApp: RevealApp = (onRevealed) => {
   window.dispatchEvent(new Event(STARTED_EVENT));
   const host = picture();
-  if (!host) return;
+  if (!host) {
+    onRevealed?.();
+    return;
+  }
   const images = Number(host.dataset.images ?? 0);
   const started = performance.now();
   const drawn = () => {
@@ -56,6 +64,7 @@ export const revealApp: RevealApp = () => {
     }
     host.remove();
     document.querySelectorAll('template[id^="first-paint-"]').forEach((copy) => copy.remove());
+    onRevealed?.();
   };
   requestAnimationFrame(removeWhenDrawn);
 };
@@ -109,4 +118,13 @@ export const takeLaunchTap: TakeLaunchTap = (onTap) => {
   take();
   host.addEventListener(TAP_EVENT, take);
   return () => host.removeEventListener(TAP_EVENT, take);
+};
+
+export const takeLaunchPlay: TakeLaunchPlay = (setId, onPlayTap) => {
+  const host = picture();
+  const tap = parseTap(host?.dataset.tapped);
+  if (!host || tap?.kind !== 'set' || tap.id !== setId) return () => {};
+  if (host.dataset.play === 'on') onPlayTap();
+  host.addEventListener(PLAY_EVENT, onPlayTap);
+  return () => host.removeEventListener(PLAY_EVENT, onPlayTap);
 };
