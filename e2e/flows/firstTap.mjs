@@ -89,7 +89,7 @@ export const firstTapFlows = [
         async (page) => {
           await page.waitForPlays(1);
           const [first] = await page.plays();
-          assert.match(first.file, /^joyeux\/1_intro/);
+          assert.match(first.clip, /^joyeux\/1_intro/);
         },
       ],
       ['screenshot', 'first-tap-playing'],
