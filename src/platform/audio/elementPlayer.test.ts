@@ -21,6 +21,10 @@ interface File {
 }
 
 /** A player on a fake element and clock; each clip is a constant tone, its value per clip. */
+/** The files the element was given, in order (a file written again replaces its first form). */
+const given = (t: ReturnType<typeof setUp>) =>
+  t.files.filter((file) => t.element.plays.includes(file.url));
+
 function setUp({
   windowSeconds = 600,
   missing = [] as string[],
@@ -180,9 +184,9 @@ test.each([
     await playAll(t, MYSTERY.slice(index + 1), honest);
     expect(sawHeld).toBe(false);
     // The file went on from where it was held: the held seconds were not lost or skipped.
-    const all = t.files.flatMap((file) => clipsIn(file).map(([tone]) => tone));
+    const all = given(t).flatMap((file) => clipsIn(file).map(([tone]) => tone));
     expect(all).toEqual([1, 2, ...Array(10).fill(3), 4]);
-    expect(t.element.plays.length).toBe(t.files.length + 1); // one more: the resume
+    expect(t.element.plays.length).toBe(given(t).length + 1); // one more: the resume
   },
 );
 
@@ -330,13 +334,14 @@ test('the next file starts once the last clip is heard, skipping what a start wa
     while (!clip.ended()) await t.clock.advance(5);
   }
   // The file of the introduction and the Our Father, then one of two Hail Marys.
-  expect(t.files.map((file) => clipsIn(file).map(([tone]) => tone))).toEqual([
+  const files = given(t);
+  expect(files.map((file) => clipsIn(file).map(([tone]) => tone))).toEqual([
     [1, 2],
     [3, 3],
   ]);
-  // The second file began 0.1 s into its 0.3 s pause, as the first start took 0.1 s.
-  expect(heardAt[2]![0]).toBe('blob:2');
-  expect(heardAt[2]![1]).toBeCloseTo(0.1, 2);
+  // The second file holds 0.2 s of its 0.3 s pause, as the first start took 0.1 s.
+  expect(heardAt[2]![0]).toBe(files[1]!.url);
+  expect(clipsIn(files[1]!)[0]![1]).toBeCloseTo(0.2, 2);
   // Heard: 2 s, 0.3 s, 3 s (one start delay before it all), then 0.1 s to start the second
   // file, 0.2 s of its pause, and two Hail Marys with a pause between.
   expect(t.clock.now() / 1000).toBeCloseTo(0.1 + 2 + 0.3 + 3 + 0.3 + 4 + 0.3 + 4, 1);

@@ -77,12 +77,21 @@ interface Entry {
   readonly version: Promise<string | undefined>;
 }
 
+interface Taken {
+  readonly ref: AudioSourceRef;
+  readonly entry: Entry;
+  readonly clip: WindowClip;
+}
+
 interface Built {
   readonly url: string;
   readonly keys: readonly string[];
   readonly entries: readonly Entry[];
   readonly refs: readonly AudioSourceRef[];
   readonly slots: readonly WindowSlot[];
+  /** The file's clips, and the silence before its first, in seconds. */
+  readonly taken: readonly Taken[];
+  readonly lead: number;
 }
 
 interface Current {
@@ -210,9 +219,7 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
     waitMs?: number,
   ): Promise<Built> {
     const first = entryOf(refs[0]!);
-    const taken: { ref: AudioSourceRef; entry: Entry; clip: WindowClip }[] = [
-      { ref: refs[0]!, entry: first, clip: await arrived(first, waitMs) },
-    ];
+    const taken: Taken[] = [{ ref: refs[0]!, entry: first, clip: await arrived(first, waitMs) }];
     const entries = refs.map((ref) => entryOf(ref));
     let seconds = taken[0]!.clip.length / sampleRate + pauseSeconds;
     for (const [index, ref] of refs.entries()) {
@@ -225,8 +232,13 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
       taken.push({ ref, entry, clip });
       seconds += length + pauseSeconds;
     }
+    return write(taken, lead());
+  }
+
+  /** The WAV file of `taken`, its first clip after `lead` seconds of silence. */
+  function write(taken: readonly Taken[], lead: number): Built {
     const clips = taken.map((t) => t.clip);
-    const { starts, total, slots } = layoutWindow(clips, sampleRate, pauseSeconds, lead());
+    const { starts, total, slots } = layoutWindow(clips, sampleRate, pauseSeconds, lead);
     const parts: WavPart[] = [wavHeader(sampleRate, total)];
     let at = 0;
     clips.forEach((clip, index) => {
@@ -241,6 +253,8 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
       entries: taken.map((t) => t.entry),
       refs: taken.map((t) => t.ref),
       slots,
+      taken,
+      lead,
     };
   }
 
@@ -308,16 +322,22 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
   }
 
   /** On to the file made to follow, at once. */
-  function switchTo(file: Built): void {
+  function switchTo(made: Built): void {
     if (playing) deps.revoke(playing.url);
+    // The file leaves out as much of its leading pause as a start was seen to cost. Written
+    // again rather than seeking into it before it has data: WebKit then stays at that point,
+    // playing, and never moves on.
+    const lead = Math.max(0, pauseSeconds - (startCost ?? 0) / 1000);
+    let file = made;
+    if (lead < made.lead) {
+      deps.revoke(made.url);
+      file = write(made.taken, lead);
+    }
     following = undefined;
     playing = file;
     cursor = -1;
     generation += 1;
     element.src = file.url;
-    // Before any data, this is where playback will begin (the default playback start position).
-    const skip = Math.min(pauseSeconds, (startCost ?? 0) / 1000);
-    if (skip > 0) element.currentTime = skip;
     start().catch(() => undefined);
     prepareFollowing();
   }
