@@ -1,6 +1,6 @@
 // A voice's entry page as the browser tests open it: the app in French, from the About page's
 // list of voices, with the page's debug log collected in `page.logged`.
-import { openApp, recordPlays } from './harness.mjs';
+import { openApp, recordPlays, shortClip } from './harness.mjs';
 
 export const BROWSE = 'Cliquez ici pour rechercher un fichier audio';
 export const RECORD = 'Cliquez ici pour enregistrer un audio';
@@ -46,3 +46,19 @@ export async function pick(page, file) {
   await page.getByRole('button', { name: BROWSE }).click();
   await (await chooser).setFiles(file);
 }
+
+/**
+ * For openVoiceEntry's `prepare`: an earlier take of "ave" (the short clip) in the documents
+ * directory, named by the setting.
+ */
+export const earlierAveTake = {
+  arg: [...shortClip],
+  run: async (bytes) => {
+    // The setting first: the start-up clean-up removes a voice file that no setting names.
+    localStorage.setItem('audio_ave', 'opfs:/ave.m4a');
+    const root = await navigator.storage.getDirectory();
+    const writable = await (await root.getFileHandle('ave.m4a', { create: true })).createWritable();
+    await writable.write(new Uint8Array(bytes));
+    await writable.close();
+  },
+};

@@ -32,12 +32,14 @@ const png = readFileSync(new URL('../assets/images/flag_mg.png', import.meta.url
 
 /**
  * The names in the origin private file system, with their sizes: "name", or "folder/name"
- * for a file in a folder ("folder/" for an empty one).
+ * for a file in a folder ("folder/" for an empty one). What the app prepared from the voices
+ * (its "prepared" folder) is left out: see preparedNames.
  */
 const storedFiles = (page) =>
   page.evaluate(async () => {
     const found = {};
     for await (const [name, handle] of (await navigator.storage.getDirectory()).entries()) {
+      if (name === 'prepared') continue;
       if (handle.kind === 'file') {
         found[name] = (await handle.getFile()).size;
         continue;
@@ -50,6 +52,16 @@ const storedFiles = (page) =>
       if (empty) found[`${name}/`] = 0;
     }
     return found;
+  });
+
+/** The voice files that the app keeps a prepared form of, as storedFiles names them. */
+const preparedNames = (page) =>
+  page.evaluate(async () => {
+    const names = [];
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('prepared').catch(() => null);
+    for await (const [name] of folder?.entries() ?? []) names.push(name.slice(1).replace('~', '/'));
+    return names.sort();
   });
 
 /** The stored override of `key` less its "opfs:/": the name storedFiles gives it. */
@@ -115,6 +127,7 @@ test('bad files never replace a good pick, which stays shown, listed and played'
     await page.getByText('my prayer.mp3').last().waitFor();
     assert.equal(await storedName(page, 'audio_pater'), kept, name);
     assert.deepEqual(Object.keys(await storedFiles(page)), [kept], `${name}: nothing left behind`);
+    assert.deepEqual(await preparedNames(page), [kept], `${name}: prepared, the good pick alone`);
   }
   await screenshot(page, 'voice-entry-after-bad-picks');
 
@@ -155,6 +168,8 @@ test('a picked ave.m4a keeps the recording; a new pick removes the copy before i
     'ave.m4a': recorded,
     [await storedName(page, 'audio_ave')]: shortClip.length,
   });
+  // Each prepared once as it was stored; the replaced copy's went with it.
+  assert.deepEqual(await preparedNames(page), [await storedName(page, 'audio_ave'), 'ave.m4a']);
   page.assertNoErrors();
   await page.context().close();
 });
@@ -178,6 +193,7 @@ test('with the settings storage full, a pick changes nothing anywhere, before an
   await page.getByText('rainay.mp3').last().waitFor();
   assert.equal(await page.evaluate(() => localStorage.getItem('audio_pater')), null);
   assert.deepEqual(await storedFiles(page), {}, 'the copy nobody refers to is gone');
+  assert.deepEqual(await preparedNames(page), [], 'and what was prepared from it');
   await page.goBack();
   await page.getByText('Notre Père').last().waitFor();
   assert.equal(await page.getByText('rainay.mp3').count(), 1);

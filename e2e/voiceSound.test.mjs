@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { launchBrowser, recordPlays, screenshot, serveExport, shortClip } from './harness.mjs';
-import { openVoiceEntry, pick, RECORD } from './voiceEntry.mjs';
+import { earlierAveTake, openVoiceEntry, pick, RECORD } from './voiceEntry.mjs';
 
 /** The pause between two prayers. */
 const PAUSE_SECONDS = 0.3;
@@ -87,20 +87,8 @@ async function logLineOf(page, prefix, action) {
 }
 
 // A Hail Mary recorded earlier, in the file every take of "ave" is written to.
-const earlierTake = {
-  arg: [...shortClip],
-  run: async (bytes) => {
-    // The setting first: the start-up clean-up removes a voice file that no setting names.
-    localStorage.setItem('audio_ave', 'opfs:/ave.m4a');
-    const root = await navigator.storage.getDirectory();
-    const writable = await (await root.getFileHandle('ave.m4a', { create: true })).createWritable();
-    await writable.write(new Uint8Array(bytes));
-    await writable.close();
-  },
-};
-
 test('a take through a muted microphone and a silent picked MP3 leave the voice as it was', async () => {
-  const page = await openVoice(mutedBrowser, 'Je vous salue Marie', earlierTake);
+  const page = await openVoice(mutedBrowser, 'Je vous salue Marie', earlierAveTake);
   await page.getByText('ave.m4a').last().waitFor();
   const stored = { 'ave.m4a': shortClip.length };
   assert.deepEqual(await storedFiles(page), stored);

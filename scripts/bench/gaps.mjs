@@ -4,7 +4,7 @@
 // start of one clip's sound the end of it is known, and the silence before the next sound is
 // measured there, to the sample.
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
@@ -93,7 +93,7 @@ const loud = (samples, i) => Math.abs(samples[i]) >= THRESHOLD;
  * threshold (a lone click, such as an output opening, is not a clip starting), then placed at
  * its first sample above the threshold, not before `from`.
  */
-function sustainedOnset(samples, from) {
+export function sustainedOnset(samples, from) {
   const window = Math.round(0.005 * RATE);
   const power = THRESHOLD * THRESHOLD;
   let run = 0;
@@ -333,9 +333,13 @@ export async function checkLocator() {
 /**
  * The app in `distDir` plays the joyful set; with `aveOverride`, "ave" is that file, and with
  * `aveHeard` its sound lasts as long as that file's once played (a quiet clip's faint edges
- * are under the locator's threshold until the app raises it).
+ * are under the locator's threshold until the app raises it). Options: `fileSeconds`, the
+ * app's test-only setting of the longest file it writes (so that hand-overs from one file to
+ * the next come every few seconds); `changeAve`, a file that another window of the app picks
+ * as the Hail Mary's voice once the second Hail Mary is heard (its sound as long as the
+ * default one's).
  */
-async function appJoins(distDir, aveOverride, aveHeard = aveOverride) {
+async function appJoins(distDir, aveOverride, aveHeard = aveOverride, options = {}) {
   const server = await serveExport(distDir);
   try {
     let lengths;
@@ -347,6 +351,12 @@ async function appJoins(distDir, aveOverride, aveHeard = aveOverride) {
       const context = await browser.newContext({
         viewport: { width: 412, height: 860 },
       });
+      if (options.fileSeconds) {
+        await context.addInitScript(
+          (seconds) => (window.__meditationFileSeconds = seconds),
+          options.fileSeconds,
+        );
+      }
       const page = await context.newPage();
       await page.goto(server.url);
       if (aveOverride) {
@@ -370,6 +380,13 @@ async function appJoins(distDir, aveOverride, aveHeard = aveOverride) {
       await page.getByRole('button', { name: 'Mystères Joyeux' }).click();
       await page.getByRole('button', { name: 'Lecture' }).click();
       await page.getByRole('button', { name: 'Pause' }).waitFor();
+      if (options.changeAve) {
+        // Into the second Hail Mary: the intro, the Our Father and the first Hail Mary, their
+        // pauses, and a second.
+        const seconds = lengths.slice(0, 3).reduce((sum, length) => sum + length + 0.3, 1);
+        await page.waitForTimeout(seconds * 1000);
+        await pickElsewhere(context, server.url, options.changeAve);
+      }
       if (MYSTERIES === 5) {
         await page.getByRole('button', { name: 'Lecture' }).waitFor({ timeout: 45 * 60_000 });
       } else {
@@ -384,6 +401,22 @@ async function appJoins(distDir, aveOverride, aveHeard = aveOverride) {
   } finally {
     await server.close();
   }
+}
+
+/** Another window of the app in `context` picks `file` as the Hail Mary's voice. */
+async function pickElsewhere(context, url, file) {
+  const other = await context.newPage();
+  await other.goto(url);
+  await other.getByRole('button', { name: 'Français' }).click();
+  await other.getByRole('button', { name: "À propos de l'application" }).click();
+  await other.getByRole('button', { name: 'Changer les voix' }).click();
+  await other.getByText('Je vous salue Marie', { exact: true }).click();
+  const chooser = other.waitForEvent('filechooser');
+  await other.getByRole('button', { name: 'Cliquez ici pour rechercher un fichier audio' }).click();
+  await (await chooser).setFiles(file);
+  await other.waitForFunction(() => localStorage.getItem('audio_ave') !== null, null, {
+    timeout: 60_000,
+  });
 }
 
 async function soundLengthOfBytes(page, bytes) {
@@ -518,14 +551,22 @@ export function quietAve(distDir) {
 export async function benchGaps(distDir, pauseMs) {
   const ave = paddedAve(distDir);
   const defaultAve = readFileSync(join(distDir, joyfulSet(distDir)[2]));
-  const [withDefaults, withPaddedAve, withQuietAve, anchor] = await Promise.all([
-    appJoins(distDir),
-    appJoins(distDir, ave),
-    appJoins(distDir, quietAve(distDir), defaultAve),
-    anchorJoins(distDir),
-  ]);
+  const dir = mkdtempSync(join(tmpdir(), 'cantoval-ave-'));
+  const changed = join(dir, 'ave.m4a');
+  writeFileSync(changed, ave);
+  const [withDefaults, withPaddedAve, withQuietAve, changedElsewhere, shortFiles, anchor] =
+    await Promise.all([
+      appJoins(distDir),
+      appJoins(distDir, ave),
+      appJoins(distDir, quietAve(distDir), defaultAve),
+      appJoins(distDir, undefined, undefined, { changeAve: changed }),
+      appJoins(distDir, undefined, undefined, { fileSeconds: 4 }),
+      anchorJoins(distDir),
+    ]).finally(() => rmSync(dir, { recursive: true, force: true }));
   return {
     app: summary(withDefaults, pauseMs),
+    appAveChangedElsewhere: summary(changedElsewhere, pauseMs),
+    appShortFiles: summary(shortFiles, pauseMs),
     appPaddedAve: summary(withPaddedAve, pauseMs),
     appQuietAve: summary(withQuietAve, pauseMs),
     anchor: summary(anchor, 0),

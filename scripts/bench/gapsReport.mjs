@@ -74,6 +74,8 @@ export function printGaps(result, pauseMs) {
     console.log(line(`${label}: app, default clips`, figures.app));
     console.log(line(`${label}: app, ave padded 600 ms`, figures.appPaddedAve));
     console.log(line(`${label}: app, ave 20 dB quieter`, figures.appQuietAve));
+    console.log(line(`${label}: app, ave changed elsewhere`, figures.appAveChangedElsewhere));
+    console.log(line(`${label}: app, files of 4 s`, figures.appShortFiles));
     console.log(line(`${label}: anchor`, figures.anchor));
   }
   console.log(

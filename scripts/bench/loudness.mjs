@@ -1,4 +1,4 @@
-// The app's own loudness measure (src/platform/audio/loudness.ts, plain TypeScript with no
+// The app's own loudness measure (src/sound/loudness.ts, plain TypeScript with no
 // imports), compiled on the fly, so the bench measures the output as the app measures a clip.
 import { Buffer } from 'node:buffer';
 import { readFileSync } from 'node:fs';
@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 
 const source = readFileSync(
-  fileURLToPath(new URL('../../src/platform/audio/loudness.ts', import.meta.url)),
+  fileURLToPath(new URL('../../src/sound/loudness.ts', import.meta.url)),
   'utf8',
 );
 const { outputText } = ts.transpileModule(source, {

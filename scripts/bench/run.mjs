@@ -3,10 +3,13 @@
 // `npm run bench -- --before DIR` also measures the web export in DIR (an earlier build of the
 // app) in the same runs, for a before/after comparison; `--no-gaps` leaves out the silence
 // between prayers, which plays in real time (some 20 minutes), and `--gaps-only` measures only
-// that.
+// that; `--no-first-sound` leaves out the wait from a tap on play to the first sound at the
+// output, and `--first-sound-only` measures only that.
 import { parseArgs } from 'node:util';
 
+import { benchFirstSound } from './firstSound.mjs';
 import { benchFirstVisit, firstBundleSize, javascriptSize, precacheSize } from './firstVisit.mjs';
+import { canBenchGaps } from './gaps.mjs';
 import { PAUSE_MS, printGaps, runGaps } from './gapsReport.mjs';
 import { buildMinimalExport, MINIMAL_TEXT } from './minimalExport.mjs';
 import { benchNativeBundle } from './nativeBundle.mjs';
@@ -19,15 +22,18 @@ const { values } = parseArgs({
     before: { type: 'string' },
     'no-gaps': { type: 'boolean' },
     'gaps-only': { type: 'boolean' },
+    'no-first-sound': { type: 'boolean' },
+    'first-sound-only': { type: 'boolean' },
   },
 });
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const ratio = (a, b) => `${(a / b).toFixed(2)} ×`;
 
-if (!values['gaps-only']) benchNativeBundle();
+const only = values['gaps-only'] || values['first-sound-only'];
+if (!only) benchNativeBundle();
 
-const server = values['gaps-only'] ? undefined : await serveExport();
-const browser = values['gaps-only'] ? undefined : await launchBrowser();
+const server = only ? undefined : await serveExport();
+const browser = only ? undefined : await launchBrowser();
 if (browser && server)
   try {
     const size = javascriptSize(distDir);
@@ -65,6 +71,11 @@ if (browser && server)
     await browser.close();
     await server.close();
   }
+// Heard at the output too, one run at a time.
+if (!values['gaps-only'] && !values['no-first-sound'] && canBenchGaps()) {
+  await benchFirstSound(values.before ? { before: values.before, now: distDir } : { now: distDir });
+}
 // The recordings play in real time (some 20 minutes each, side by side), on their own: an
 // output stalls when the machine is busy, which the recording would show.
-if (!values['no-gaps']) printGaps(await runGaps(distDir, values.before), PAUSE_MS);
+if (!values['no-gaps'] && !values['first-sound-only'])
+  printGaps(await runGaps(distDir, values.before), PAUSE_MS);

@@ -1,7 +1,8 @@
-import { createElementPlayer, type ElementPlayer } from './elementPlayer';
-import type { PcmClip } from './pcmWindow';
+import { CLIP_WAIT_MS, createElementPlayer, type ElementPlayer } from './elementPlayer';
 import type { AudioSourceRef } from './types';
+import { deferred } from '../../test/deferred';
 import { FakeClock, FakeMediaElement, flush } from '../../test/fakeMediaElement';
+import { samplesOf, windowClip } from '../../test/wavParts';
 
 const RATE = 1000;
 const asset = (path: string): AudioSourceRef => ({ kind: 'asset', path });
@@ -20,7 +21,18 @@ interface File {
 }
 
 /** A player on a fake element and clock; each clip is a constant tone, its value per clip. */
-function setUp({ windowSeconds = 600, missing = [] as string[] } = {}) {
+/** The files the element was given, in order (a file written again replaces its first form). */
+const given = (t: ReturnType<typeof setUp>) =>
+  t.files.filter((file) => t.element.plays.includes(file.url));
+
+function setUp({
+  windowSeconds = 600,
+  missing = [] as string[],
+  /** Clips that come only once the test resolves their promise. */
+  late = new Map<string, Promise<void>>(),
+  /** The versions of the files, as the test changes them. */
+  versions = undefined as Map<string, string> | undefined,
+} = {}) {
   const clock = new FakeClock();
   const lengths = new Map<string, number>();
   const element = new FakeMediaElement(clock, lengths);
@@ -33,17 +45,20 @@ function setUp({ windowSeconds = 600, missing = [] as string[] } = {}) {
     element,
     sampleRate: RATE,
     windowSeconds,
-    decode: async (ref): Promise<PcmClip> => {
+    ...(versions && { version: async (ref) => versions.get(ref.path) ?? '' }),
+    decode: async (ref) => {
       decodes.push(ref.path);
+      const version = versions?.get(ref.path);
+      await late.get(ref.path);
       if (missing.includes(ref.path)) throw new Error(`No such file: ${ref.path}`);
       const samples = new Int16Array(Math.round((LENGTHS[ref.path] ?? 1) * RATE)).fill(
-        tone(ref.path),
+        tone(ref.path) + (version ? Number(version) * 10 : 0),
       );
-      return { samples, leadIn: 0, tail: 0 };
+      return windowClip(samples);
     },
-    urlOf: (wav) => {
+    urlOf: (parts) => {
       const url = `blob:${files.length + 1}`;
-      const samples = new Int16Array(wav, 44);
+      const samples = samplesOf(parts);
       files.push({ url, samples });
       lengths.set(url, samples.length / RATE);
       return url;
@@ -169,9 +184,9 @@ test.each([
     await playAll(t, MYSTERY.slice(index + 1), honest);
     expect(sawHeld).toBe(false);
     // The file went on from where it was held: the held seconds were not lost or skipped.
-    const all = t.files.flatMap((file) => clipsIn(file).map(([tone]) => tone));
+    const all = given(t).flatMap((file) => clipsIn(file).map(([tone]) => tone));
     expect(all).toEqual([1, 2, ...Array(10).fill(3), 4]);
-    expect(t.element.plays.length).toBe(t.files.length + 1); // one more: the resume
+    expect(t.element.plays.length).toBe(given(t).length + 1); // one more: the resume
   },
 );
 
@@ -319,14 +334,81 @@ test('the next file starts once the last clip is heard, skipping what a start wa
     while (!clip.ended()) await t.clock.advance(5);
   }
   // The file of the introduction and the Our Father, then one of two Hail Marys.
-  expect(t.files.map((file) => clipsIn(file).map(([tone]) => tone))).toEqual([
+  const files = given(t);
+  expect(files.map((file) => clipsIn(file).map(([tone]) => tone))).toEqual([
     [1, 2],
     [3, 3],
   ]);
-  // The second file began 0.1 s into its 0.3 s pause, as the first start took 0.1 s.
-  expect(heardAt[2]![0]).toBe('blob:2');
-  expect(heardAt[2]![1]).toBeCloseTo(0.1, 2);
+  // The second file holds 0.2 s of its 0.3 s pause, as the first start took 0.1 s.
+  expect(heardAt[2]![0]).toBe(files[1]!.url);
+  expect(clipsIn(files[1]!)[0]![1]).toBeCloseTo(0.2, 2);
   // Heard: 2 s, 0.3 s, 3 s (one start delay before it all), then 0.1 s to start the second
   // file, 0.2 s of its pause, and two Hail Marys with a pause between.
   expect(t.clock.now() / 1000).toBeCloseTo(0.1 + 2 + 0.3 + 3 + 0.3 + 4 + 0.3 + 4, 1);
+});
+
+test('the first clip sounds as soon as it has come: the clips after it never hold it back', async () => {
+  const pater = deferred();
+  const t = setUp({ late: new Map([['pater', pater.promise]]) });
+  t.player.planAhead(MYSTERY);
+  expect(t.decodes).toEqual(['intro', 'pater', 'ave', 'gloria']); // in the order needed
+  const intro = await playClip(t.player, INTRO);
+  expect(t.element.plays).toEqual(['blob:1']);
+  expect(clipsIn(t.files[0]!).map(([tone]) => tone)).toEqual([1]);
+  await t.clock.advance(1000);
+  pater.resolve();
+  await flush();
+  // Made while the introduction plays: the Our Father and every clip come by then.
+  expect(clipsIn(t.files[1]!).map(([tone]) => tone)).toEqual([2, ...Array(10).fill(3), 4]);
+  while (!intro.ended()) await t.clock.advance(50);
+  await playAll(t, MYSTERY.slice(1));
+  expect(t.element.plays).toEqual(['blob:1', 'blob:2']);
+});
+
+test('a clip that has not come at its turn is waited for, then fails; the run goes on', async () => {
+  const never = new Promise<void>(() => undefined);
+  const t = setUp({ late: new Map([['gloria', never]]) });
+  t.player.planAhead(MYSTERY);
+  await playAll(t, MYSTERY.slice(0, -1));
+  const turn = t.player.setSource(GLORIA, { id: 'gloria', title: 'gloria' });
+  let failed: unknown;
+  turn.catch((error) => (failed = error));
+  await t.clock.advance(CLIP_WAIT_MS - 100);
+  expect(failed).toBeUndefined();
+  await t.clock.advance(200);
+  expect(String(failed)).toMatch('The clip did not come within 10 s');
+  t.player.planAhead([NEXT_INTRO]);
+  await playAll(t, [NEXT_INTRO]);
+  expect(clipsIn(t.files.at(-1)!).map(([tone]) => tone)).toEqual([5]);
+});
+
+test("a file written again (another window's take) is heard from its next turn, prepared afresh", async () => {
+  const versions = new Map([['ave', '1']]);
+  const take: AudioSourceRef = { kind: 'file', path: 'ave' };
+  const run = [INTRO, PATER, ...Array<AudioSourceRef>(10).fill(take), GLORIA];
+  const t = setUp({ versions });
+  t.player.planAhead(run);
+  await playAll(t, run.slice(0, 4));
+  versions.set('ave', '2');
+  await playAll(t, run.slice(4));
+  const tones = t.files.flatMap((file) => clipsIn(file).map(([tone]) => tone));
+  const heard = [1, 2, 13, 13, 23, 23, 23, 23, 23, 23, 23, 23, 4];
+  // The first file held the old take throughout; the new one starts at the third Hail Mary.
+  expect(clipsIn(t.files[1]!).map(([tone]) => tone)).toEqual(heard.slice(4));
+  expect(tones.slice(0, 4)).toEqual(heard.slice(0, 4));
+  expect(t.decodes.filter((path) => path === 'ave')).toHaveLength(2);
+});
+
+test('a voice changed mid-run plays as changed, and the rest of the run from one file again', async () => {
+  const t = setUp();
+  const recorded: AudioSourceRef = { kind: 'file', path: 'ave' };
+  t.player.planAhead(MYSTERY);
+  await playAll(t, MYSTERY.slice(0, 4));
+  await playAll(t, [...Array<AudioSourceRef>(8).fill(recorded), GLORIA]);
+  expect(t.element.plays).toEqual(['blob:1', 'blob:2']);
+  const clips = clipsIn(t.files[1]!);
+  expect(clips.map(([tone]) => tone)).toEqual([...Array(8).fill(3), 4]);
+  for (let i = 1; i < clips.length; i++) {
+    expect(clips[i]![1] - clips[i - 1]![2]).toBeCloseTo(0.3, 6);
+  }
 });

@@ -1,7 +1,7 @@
 import { heldFlag } from './heldFlag';
-import { type PcmClip, renderWindow, type WindowSlot } from './pcmWindow';
 import { settleOnce, type SettleOnce } from './settleOnce';
 import type { AudioSourceRef, MediaItem, MeditationAudio } from './types';
+import { type ClipSpan, layoutWindow, wavHeader, type WindowSlot } from '../../sound/pcmWindow';
 
 /** The parts of a media element this player uses, so tests can hand it a fake one. */
 export interface MediaElementLike {
@@ -17,14 +17,33 @@ export interface MediaElementLike {
   removeEventListener(type: string, listener: () => void): void;
 }
 
+/** A clip ready to be written into a file: its sound at the player's rate, mono, 16 bits. */
+export interface WindowClip extends ClipSpan {
+  readonly data: Blob | Int16Array;
+}
+
+/** The pieces a WAV file is made of, in order: its header, silences and clips' sound. */
+export type WavPart = ArrayBuffer | Int16Array | Blob;
+
+/**
+ * How long a clip whose turn has come is waited for (a slow line, a server that does not
+ * answer), in ms: then its turn fails, and the meditation goes on.
+ */
+export const CLIP_WAIT_MS = 10_000;
+
 export interface ElementPlayerDeps {
   readonly element: MediaElementLike;
   /** The window's one sample rate: every clip is decoded to it. */
   readonly sampleRate: number;
-  /** A clip decoded to mono at `sampleRate`, its silent edges cut (no samples: silent). */
-  decode(ref: AudioSourceRef): Promise<PcmClip>;
-  /** An address the element can play for a WAV file, and its release. */
-  urlOf(wav: ArrayBuffer): string;
+  /** A clip prepared at `sampleRate`, its silent edges cut (no samples: silent). */
+  decode(ref: AudioSourceRef): Promise<WindowClip>;
+  /**
+   * What the clip of `ref` is now, as a text that changes when its file is written again (a
+   * new take in another window); none for a clip that never changes.
+   */
+  version?(ref: AudioSourceRef): Promise<string>;
+  /** An address the element can play for a WAV file made of `parts`, and its release. */
+  urlOf(parts: readonly WavPart[]): string;
   revoke(url: string): void;
   /** A clock in ms, and a timer on it. */
   now(): number;
@@ -36,16 +55,43 @@ export interface ElementPlayerDeps {
   onChange?(): void;
   /** Longest stretch of sound in one file, in seconds (one longer clip has a file to itself). */
   readonly windowSeconds?: number;
+  /** See CLIP_WAIT_MS. */
+  readonly clipWaitMs?: number;
+  /**
+   * Resolves once the element may be given a file: a play of it started by a user's gesture
+   * (to let it play later) is over, rather than cut short by a new source.
+   */
+  ready?(): Promise<void>;
 }
 
 /** Eight minutes of mono 16-bit sound at 24 kHz hold 23 MB. */
 export const WINDOW_SECONDS = 8 * 60;
 
+/** One clip of the player's, being prepared or ready. */
+interface Entry {
+  readonly clip: Promise<WindowClip>;
+  /** Once it has come, or failed. */
+  ready?: WindowClip;
+  failed?: boolean;
+  /** What the clip was when it was asked for (see ElementPlayerDeps.version). */
+  readonly version: Promise<string | undefined>;
+}
+
+interface Taken {
+  readonly ref: AudioSourceRef;
+  readonly entry: Entry;
+  readonly clip: WindowClip;
+}
+
 interface Built {
   readonly url: string;
   readonly keys: readonly string[];
+  readonly entries: readonly Entry[];
   readonly refs: readonly AudioSourceRef[];
   readonly slots: readonly WindowSlot[];
+  /** The file's clips, and the silence before its first, in seconds. */
+  readonly taken: readonly Taken[];
+  readonly lead: number;
 }
 
 interface Current {
@@ -88,7 +134,8 @@ export interface ElementPlayer extends MeditationAudio {
 export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
   const { element, sampleRate } = deps;
   const windowSeconds = deps.windowSeconds ?? WINDOW_SECONDS;
-  const decoded = new Map<string, Promise<PcmClip>>();
+  const clipWaitMs = deps.clipWaitMs ?? CLIP_WAIT_MS;
+  const decoded = new Map<string, Entry>();
   let plan: AudioSourceRef[] = [];
   let current: Current | undefined;
   /** The file on the element, and how far the meditation has come in it (-1: none taken yet). */
@@ -119,6 +166,8 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
   let released = false;
   /** Bumped whenever the element is given another file or stopped. */
   let generation = 0;
+  /** Bumped by every stop(). */
+  let stops = 0;
   let timer: unknown;
 
   function changed(): void {
@@ -129,60 +178,83 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
     if (held.set(value)) changed();
   }
 
-  function decode(ref: AudioSourceRef): Promise<PcmClip> {
+  function entryOf(ref: AudioSourceRef): Entry {
     const key = keyOf(ref);
-    let clip = decoded.get(key);
-    if (!clip) {
-      clip = deps.decode(ref);
-      clip.catch(() => undefined); // a clip planned in vain may fail unobserved
-      decoded.set(key, clip);
-    }
-    return clip;
+    const known = decoded.get(key);
+    if (known) return known;
+    const clip = deps.decode(ref);
+    const entry: Entry = {
+      clip,
+      version: deps.version ? deps.version(ref).catch(() => undefined) : Promise.resolve(''),
+    };
+    clip.then(
+      (ready) => void (entry.ready = ready),
+      () => void (entry.failed = true), // a clip planned in vain may fail unobserved
+    );
+    decoded.set(key, entry);
+    return entry;
   }
 
-  /** Keeps decoded only the clips of the files on hand and of the plan's next clips. */
-  function forgetOthers(): void {
-    const keep = new Set<string>([
-      ...(playing?.keys ?? []),
-      ...(following?.refs ?? []),
-      ...plan.slice(0, 2).map(keyOf),
-    ]);
-    if (current) keep.add(current.key);
-    for (const key of decoded.keys()) if (!keep.has(key)) decoded.delete(key);
+  /** The clip of `entry`, or a failure once its turn has waited `ms` for it. */
+  function arrived(entry: Entry, ms: number | undefined): Promise<WindowClip> {
+    if (ms === undefined || entry.ready) return entry.clip;
+    return new Promise<WindowClip>((resolve, reject) => {
+      const timer = deps.setTimer(
+        () => reject(new Error(`The clip did not come within ${ms / 1000} s`)),
+        ms,
+      );
+      entry.clip.then(resolve, reject).finally(() => deps.clearTimer(timer));
+    });
   }
 
   /**
-   * Writes a file of `refs` from the first, as many as fit in windowSeconds (at least one),
-   * ending before a clip that cannot be decoded. Throws only when the first cannot.
+   * Writes a file of `refs` from the first, once the first has come (waited for `waitMs` at
+   * most), with the clips after it that have come by then, as many as fit in windowSeconds,
+   * ending before one that has not come or cannot be prepared: they never hold back the
+   * first. Throws only when the first fails.
    */
-  async function build(refs: readonly AudioSourceRef[], lead: () => number): Promise<Built> {
-    const clips = refs.map((ref) => decode(ref));
-    const taken: { ref: AudioSourceRef; clip: PcmClip }[] = [];
-    let seconds = 0;
+  async function build(
+    refs: readonly AudioSourceRef[],
+    lead: () => number,
+    waitMs?: number,
+  ): Promise<Built> {
+    const first = entryOf(refs[0]!);
+    const taken: Taken[] = [{ ref: refs[0]!, entry: first, clip: await arrived(first, waitMs) }];
+    const entries = refs.map((ref) => entryOf(ref));
+    let seconds = taken[0]!.clip.length / sampleRate + pauseSeconds;
     for (const [index, ref] of refs.entries()) {
-      let clip: PcmClip;
-      try {
-        clip = await clips[index]!;
-      } catch (error) {
-        if (index === 0) throw error;
-        break;
-      }
-      const length = clip.samples.length / sampleRate;
-      if (taken.length > 0 && seconds + length > windowSeconds) break;
-      taken.push({ ref, clip });
+      if (index === 0) continue;
+      const entry = entries[index]!;
+      const clip = entry.ready;
+      if (!clip) break;
+      const length = clip.length / sampleRate;
+      if (seconds + length > windowSeconds) break;
+      taken.push({ ref, entry, clip });
       seconds += length + pauseSeconds;
     }
-    const rendered = renderWindow(
-      taken.map((t) => t.clip),
-      sampleRate,
-      pauseSeconds,
-      lead(),
-    );
+    return write(taken, lead());
+  }
+
+  /** The WAV file of `taken`, its first clip after `lead` seconds of silence. */
+  function write(taken: readonly Taken[], lead: number): Built {
+    const clips = taken.map((t) => t.clip);
+    const { starts, total, slots } = layoutWindow(clips, sampleRate, pauseSeconds, lead);
+    const parts: WavPart[] = [wavHeader(sampleRate, total)];
+    let at = 0;
+    clips.forEach((clip, index) => {
+      const start = starts[index] ?? at;
+      if (start > at) parts.push(new Int16Array(start - at));
+      if (clip.length > 0) parts.push(clip.data);
+      at = start + clip.length;
+    });
     return {
-      url: deps.urlOf(rendered.wav),
+      url: deps.urlOf(parts),
       keys: taken.map((t) => keyOf(t.ref)),
+      entries: taken.map((t) => t.entry),
       refs: taken.map((t) => t.ref),
-      slots: rendered.slots,
+      slots,
+      taken,
+      lead,
     };
   }
 
@@ -230,7 +302,6 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
     built.then((file) => {
       // Only as much of the plan as made it into the file is promised by it.
       if (following?.built === built && file) following = { refs: file.keys, built, file };
-      forgetOthers();
     });
   }
 
@@ -251,16 +322,22 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
   }
 
   /** On to the file made to follow, at once. */
-  function switchTo(file: Built): void {
+  function switchTo(made: Built): void {
     if (playing) deps.revoke(playing.url);
+    // The file leaves out as much of its leading pause as a start was seen to cost. Written
+    // again rather than seeking into it before it has data: WebKit then stays at that point,
+    // playing, and never moves on.
+    const lead = Math.max(0, pauseSeconds - (startCost ?? 0) / 1000);
+    let file = made;
+    if (lead < made.lead) {
+      deps.revoke(made.url);
+      file = write(made.taken, lead);
+    }
     following = undefined;
     playing = file;
     cursor = -1;
     generation += 1;
     element.src = file.url;
-    // Before any data, this is where playback will begin (the default playback start position).
-    const skip = Math.min(pauseSeconds, (startCost ?? 0) / 1000);
-    if (skip > 0) element.currentTime = skip;
     start().catch(() => undefined);
     prepareFollowing();
   }
@@ -386,38 +463,63 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
     },
 
     async stop() {
+      stops += 1;
       // The plan stays: a jump plans its run, then stops the clip heard before setting its own.
       silence();
       current = undefined;
       lastEndAt = undefined;
       setHeld(false);
-      forgetOthers();
       changed();
     },
 
     planAhead(next) {
       if (released) return;
       plan = [...next];
-      for (const ref of plan.slice(0, 2)) decode(ref);
+      // In the order they are needed: whoever prepares them can take them in that order.
+      for (const ref of plan) entryOf(ref);
       prepareFollowing();
     },
 
     async setSource(ref, item) {
       if (released) throw new Error('The meditation player was released');
       const key = keyOf(ref);
-      plan = plan.length > 0 && keyOf(plan[0]!) === key ? plan.slice(1) : [];
+      const expected = plan[0] && keyOf(plan[0]);
+      // A source other than the one planned, with the plan going on: the voice planned was
+      // changed meanwhile (in another window, say), and comes as this source wherever the plan
+      // holds it. (A jump or a new start plans its run first.)
+      plan = plan.slice(1);
+      if (expected !== key)
+        plan =
+          expected === undefined ? [] : plan.map((next) => (keyOf(next) === expected ? ref : next));
       const mine: Current = { key, ref, item, ended: settleOnce(), running: false };
+      if (deps.version && ref.kind === 'file') {
+        // A file written again since its clip was prepared (a new take in another window)
+        // is prepared afresh, and what was written ahead from it is not played.
+        const known = decoded.get(key);
+        const stopsBefore = stops;
+        const [now, then] = await Promise.all([
+          deps.version(ref).catch(() => undefined),
+          known?.version,
+        ]);
+        if (released) throw new Error('The meditation player was released');
+        if (stops !== stopsBefore) return; // stopped meanwhile: the clip player sets nothing
+        if (known && now !== then && decoded.get(key) === known) decoded.delete(key);
+      }
 
       // The clip that comes next in the file playing, after a clip that ended there on its own.
-      const nextKey = playing?.keys[cursor + 1];
+      const nextEntry = playing?.entries[cursor + 1];
       const previous = current;
-      if (playing && nextKey === key && (!previous || previous.ended.settled)) {
+      if (
+        playing &&
+        playing.keys[cursor + 1] === key &&
+        nextEntry === decoded.get(key) &&
+        (!previous || previous.ended.settled)
+      ) {
         cursor += 1;
         current = { ...mine, window: playing, slot: playing.slots[cursor], running: true };
         deps.onHeard?.(item, ref);
         arm();
         prepareFollowing();
-        forgetOthers();
         changed();
         return;
       }
@@ -428,9 +530,17 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
       setHeld(false); // a held clip replaced by another is let go
       current = mine;
       const gen = generation;
-      const built = await build([ref, ...plan], () =>
-        after === undefined ? 0 : Math.max(0, pauseSeconds - (deps.now() - after) / 1000),
+      // After a clip that ended on its own, the pause left of it, less what the element's
+      // start was seen to cost.
+      const built = await build(
+        [ref, ...plan],
+        () =>
+          after === undefined
+            ? 0
+            : Math.max(0, pauseSeconds - (deps.now() - after + (startCost ?? 0)) / 1000),
+        clipWaitMs,
       );
+      await deps.ready?.();
       if (current !== mine || gen !== generation || released) {
         deps.revoke(built.url);
         return;
@@ -441,7 +551,6 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
       mine.slot = built.slots[0];
       element.src = built.url;
       prepareFollowing();
-      forgetOthers();
     },
 
     async play(pauseAfterPrevious = 300) {
@@ -467,7 +576,7 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
     },
 
     prepare(next) {
-      if (!released) decode(next);
+      if (!released) entryOf(next);
     },
 
     seekBy(seconds) {

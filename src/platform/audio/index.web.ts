@@ -1,13 +1,21 @@
-import { playableUri } from '../files';
-import { debugLog } from '../log';
-import { offlineCopy } from '../serviceWorker';
-import { levelledClipOf, MEDITATION_SAMPLE_RATE } from './clipDecoder';
-import { keyOf } from './elementPlayer';
+import { keyOf, type WavPart } from './elementPlayer';
 import type { MediaSessionLike } from './mediaSession';
 import { meditationElement } from './meditationElement';
-import { silentWav } from './pcmWindow';
+import {
+  keepPrepared,
+  prepareBytes,
+  type PreparedClip,
+  readPrepared,
+  versionOf,
+} from './preparedVoices';
 import type { AudioSourceRef, CreateMeditationAudio, MeditationAudio } from './types';
 import { createWebMeditationAudio } from './webMeditationAudio';
+import { MEDITATION_SAMPLE_RATE } from '../../sound/clip';
+import { silentWav } from '../../sound/pcmWindow';
+import { playableUri } from '../files';
+import { readDocumentFile } from '../files/webStorage';
+import { debugLog } from '../log';
+import { offlineCopy } from '../serviceWorker';
 
 export type { AudioSourceRef, MediaItem, MeditationAudio } from './types';
 
@@ -40,14 +48,52 @@ function askForPlaybackSession(): void {
 
 const GESTURES = ['pointerdown', 'pointerup', 'touchend', 'click', 'keydown'] as const;
 
-const wavUrl = (wav: ArrayBuffer) => URL.createObjectURL(new Blob([wav], { type: 'audio/wav' }));
+const wavUrl = (parts: readonly WavPart[]) =>
+  URL.createObjectURL(new Blob(parts as BlobPart[], { type: 'audio/wav' }));
+
+const UNDECODABLE = 'Unable to decode audio data';
+
+/** A bundled clip, prepared once a visit: every meditation screen after the first has it. */
+const bundledPrepared = new Map<string, Promise<PreparedClip>>();
+
+function prepareBundled(url: string): Promise<PreparedClip> {
+  let clip = bundledPrepared.get(url);
+  if (!clip) {
+    clip = (async () => {
+      const response = await fetch(url);
+      if (!response.ok) throw new Error(`Cannot load the clip (HTTP ${response.status})`);
+      const prepared = await prepareBytes(await response.arrayBuffer());
+      if (!prepared) throw new Error(UNDECODABLE);
+      return prepared.clip;
+    })();
+    // A failure is not kept: the next meditation asks again.
+    clip.catch(() => bundledPrepared.delete(url));
+    bundledPrepared.set(url, clip);
+  }
+  return clip;
+}
+
+/**
+ * A user's file, as prepared when it was stored (kept beside it); prepared now, and kept, when
+ * it was stored by an earlier build or written again since.
+ */
+async function prepareStored(path: string): Promise<PreparedClip> {
+  const file = await readDocumentFile(path);
+  const version = versionOf(file);
+  const kept = await readPrepared(path, version);
+  if (kept) return kept;
+  const prepared = await prepareBytes(await file.arrayBuffer());
+  if (!prepared) throw new Error(UNDECODABLE);
+  keepPrepared(path, version, prepared.clip).catch(() => undefined); // prepared again next time
+  return prepared.clip;
+}
 
 export function createMeditationAudio(): MeditationAudio {
   askForPlaybackSession();
   const element = meditationElement();
   // On a first visit the offline copy's downloads wait for the meditation's first sound.
   const letDownloadsGo = offlineCopy.holdDownloads();
-  const silence = wavUrl(silentWav(MEDITATION_SAMPLE_RATE));
+  const silence = wavUrl([silentWav(MEDITATION_SAMPLE_RATE)]);
   const onPlaying = () => {
     const playing = element.currentSrc;
     if (playing === silence || playing.startsWith('data:')) return;
@@ -58,15 +104,8 @@ export function createMeditationAudio(): MeditationAudio {
 
   async function decode(ref: AudioSourceRef) {
     const url = await urlOf(ref);
-    const response = await fetch(url);
-    if (!response.ok) throw new Error(`Cannot load the clip (HTTP ${response.status})`);
-    const bytes = await response.arrayBuffer();
-    // Decoded straight to the meditation's rate: a long recording never exists at 48 kHz here.
-    const decoded = await new OfflineAudioContext(1, 1, MEDITATION_SAMPLE_RATE).decodeAudioData(
-      bytes,
-    );
-    const clip = levelledClipOf(decoded);
-    if (clip.samples.length === 0) debugLog(`Clip with no sound, counted as played: ${keyOf(ref)}`);
+    const clip = ref.kind === 'file' ? await prepareStored(ref.path) : await prepareBundled(url);
+    if (clip.length === 0) debugLog(`Clip with no sound, counted as played: ${keyOf(ref)}`);
     return clip;
   }
 
@@ -78,6 +117,9 @@ export function createMeditationAudio(): MeditationAudio {
       typeof MediaMetadata === 'undefined' ? null : new MediaMetadata({ title }),
     sampleRate: MEDITATION_SAMPLE_RATE,
     decode,
+    version: async (ref) =>
+      ref.kind === 'file' ? versionOf(await readDocumentFile(ref.path)) : '',
+    windowSeconds: fileSecondsForTests(),
     urlOf: wavUrl,
     revoke: (url) => URL.revokeObjectURL(url),
     now: () => performance.now(),
@@ -102,3 +144,12 @@ export function createMeditationAudio(): MeditationAudio {
 }
 
 createMeditationAudio satisfies CreateMeditationAudio;
+
+/**
+ * The output bench's setting, for tests only: files of a few seconds, so that the hand-overs
+ * from one file to the next are measured too. Never set by the app.
+ */
+function fileSecondsForTests(): number | undefined {
+  const seconds = (globalThis as { __meditationFileSeconds?: unknown }).__meditationFileSeconds;
+  return typeof seconds === 'number' && seconds > 0 ? seconds : undefined;
+}

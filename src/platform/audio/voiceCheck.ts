@@ -1,32 +1,27 @@
-import { holdsVoice, SILENCE_FLOOR_DB, soundSeconds } from './silence';
+import { keepPrepared, prepareBytes, type PreparedClip, versionOf } from './preparedVoices';
+import { readDocumentFile } from '../files/webStorage';
 
 /**
- * Why decoded audio cannot be a voice (a silent microphone, a tap on stop at once), or
- * undefined when it can.
+ * In a browser: decodes `bytes` and prepares them for the meditation (see prepareSound), or
+ * throws why they cannot be a voice: no sound track this browser can decode (a video without
+ * one, a format it does not read: the meditation could not play it either), too little sound,
+ * or only noise.
  */
-export function noVoiceReason(
-  channels: readonly Float32Array[],
-  sampleRate: number,
-): string | undefined {
-  if (holdsVoice(channels, sampleRate)) return undefined;
-  const ms = Math.round(soundSeconds(channels, sampleRate) * 1000);
-  return `it holds no sound (${ms} ms above ${SILENCE_FLOOR_DB} dBFS)`;
+export async function prepareVoice(bytes: ArrayBuffer): Promise<PreparedClip> {
+  const prepared = await prepareBytes(bytes);
+  if (!prepared) throw new Error('it is not audio (no sound track this browser can decode)');
+  if (prepared.noVoice) throw new Error(prepared.noVoice);
+  return prepared.clip;
 }
 
 /**
- * In a browser: decodes `bytes` with Web Audio and gives why they hold no voice, undefined
- * when they do, and null when this browser cannot decode them (its media element may still
- * play them: the caller judges).
+ * Keeps `clip`, prepared from the file now stored at `path`, beside it, so the meditation
+ * never prepares it again. A failure only costs that: the meditation prepares it itself.
  */
-export async function noVoiceInBrowser(bytes: ArrayBuffer): Promise<string | undefined | null> {
-  let buffer: AudioBuffer;
+export async function keepBeside(path: string, clip: PreparedClip): Promise<void> {
   try {
-    buffer = await new OfflineAudioContext(1, 1, 44_100).decodeAudioData(bytes);
+    await keepPrepared(path, versionOf(await readDocumentFile(path)), clip);
   } catch {
-    return null;
+    // prepared again when first played
   }
-  const channels = Array.from({ length: buffer.numberOfChannels }, (_, i) =>
-    buffer.getChannelData(i),
-  );
-  return noVoiceReason(channels, buffer.sampleRate);
 }

@@ -1,8 +1,8 @@
 import type { MediaSessionLike } from './mediaSession';
-import type { PcmClip } from './pcmWindow';
 import type { AudioSourceRef, MeditationAudio } from './types';
 import { createWebMeditationAudio } from './webMeditationAudio';
 import { FakeClock, FakeMediaElement, flush } from '../../test/fakeMediaElement';
+import { samplesOf, windowClip } from '../../test/wavParts';
 
 const RATE = 1000;
 const asset = (path: string): AudioSourceRef => ({ kind: 'asset', path });
@@ -51,14 +51,10 @@ function setUp() {
     session,
     metadata: (title) => ({ title }),
     sampleRate: RATE,
-    decode: async (ref): Promise<PcmClip> => ({
-      samples: new Int16Array((SECONDS[ref.path] ?? 1) * RATE).fill(1),
-      leadIn: 0,
-      tail: 0,
-    }),
-    urlOf: (wav) => {
+    decode: async (ref) => windowClip(new Int16Array((SECONDS[ref.path] ?? 1) * RATE).fill(1)),
+    urlOf: (parts) => {
       const url = `blob:${++files}`;
-      lengths.set(url, (wav.byteLength - 44) / 2 / RATE);
+      lengths.set(url, samplesOf(parts).length / RATE);
       return url;
     },
     revoke: () => undefined,

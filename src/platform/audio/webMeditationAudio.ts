@@ -8,7 +8,15 @@ import type { MeditationAudio } from './types';
 
 export interface WebMeditationEnv extends Pick<
   ElementPlayerDeps,
-  'sampleRate' | 'decode' | 'urlOf' | 'revoke' | 'now' | 'setTimer' | 'clearTimer'
+  | 'sampleRate'
+  | 'decode'
+  | 'version'
+  | 'windowSeconds'
+  | 'urlOf'
+  | 'revoke'
+  | 'now'
+  | 'setTimer'
+  | 'clearTimer'
 > {
   readonly element: MediaElementLike & { getAttribute(name: string): string | null };
   readonly session: MediaSessionLike | undefined;
@@ -31,10 +39,13 @@ export function createWebMeditationAudio(env: WebMeditationEnv): MeditationAudio
   /** Bumped by every setSource, so that only the clip set last tells its end. */
   let clips = 0;
 
+  /** The gesture's play of silence, while it runs: a new source would cut it short. */
+  let unlocking: Promise<unknown> | undefined;
   const player = createElementPlayer({
     ...env,
     onHeard: (item) => session.heard(item),
     onChange: () => session.update(),
+    ready: async () => void (await unlocking),
   });
   const session = createMeditationSession({
     session: env.session,
@@ -50,7 +61,9 @@ export function createWebMeditationAudio(env: WebMeditationEnv): MeditationAudio
     if (released || unlocked || element.getAttribute('src') !== null) return;
     unlocked = true;
     element.src = env.silence;
-    element.play().then(
+    const played = element.play();
+    unlocking = played.catch(() => undefined);
+    played.then(
       () => {
         if (element.src === env.silence) element.pause();
       },

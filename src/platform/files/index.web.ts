@@ -1,3 +1,4 @@
+import { preparedPathOf } from './documentPaths';
 import {
   type DocumentFiles,
   type DocumentsDirectory,
@@ -56,6 +57,8 @@ export const documentFiles = {
   async remove(path) {
     unpublish(path);
     await removeDocumentFile(path);
+    // What was prepared from it goes with it.
+    if (!path.endsWith('/')) await removeDocumentFile(preparedPathOf(path)).catch(() => undefined);
   },
 } satisfies DocumentFiles;
 

@@ -1,7 +1,7 @@
 import { type AudioSource, createAudioPlayer } from 'expo-audio';
 
 import { audioAsset } from '../../content/audioAssets';
-import { MIN_VOICE_SECONDS } from '../audio/silence';
+import { MIN_VOICE_SECONDS } from '../../sound/silence';
 import { playableUri } from '../files';
 import { endsClip } from './endOfClip';
 import type { CheckPlayable, CreatePreviewPlayer, PreviewPlayer } from './types';

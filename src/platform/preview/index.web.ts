@@ -1,4 +1,4 @@
-import { noVoiceInBrowser } from '../audio/voiceCheck';
+import { keepBeside, prepareVoice } from '../audio/voiceCheck';
 import { playableUri } from '../files';
 import type { CheckPlayable, CreatePreviewPlayer, PreviewPlayer } from './types';
 
@@ -72,7 +72,8 @@ const PROBE_TIMEOUT_MS = 15_000;
 
 /**
  * Playable is what the browser itself can load, with a voice in it: its metadata loads, and
- * once decoded it holds some sound (see noVoiceInBrowser).
+ * it decodes to a voice (see prepareVoice). The voice is prepared for the meditation then,
+ * once, and kept beside the file.
  */
 export const checkPlayable: CheckPlayable = async (path) => {
   const url = await playableUri(path);
@@ -98,16 +99,10 @@ export const checkPlayable: CheckPlayable = async (path) => {
       );
       element.src = url;
     });
-    // WebKit reports a length of 0 for some MP3s it plays well: decoding the sound settles it.
-    // A recording the browser made itself may not know its length yet (Infinity): that plays.
-    const bytes = await fetch(url)
-      .then((response) => response.arrayBuffer())
-      .catch(() => null);
-    const noVoice = bytes && (await noVoiceInBrowser(bytes));
-    if (noVoice) throw new Error(noVoice);
-    if (noVoice === null && !(element.duration > 0)) {
-      throw new Error(`it holds no sound (length ${element.duration})`);
-    }
+    // WebKit reports a length of 0 for some MP3s it plays well: decoding the sound settles
+    // it. A video loads as well, with or without a sound track: decoding tells.
+    const bytes = await (await fetch(url)).arrayBuffer();
+    await keepBeside(path, await prepareVoice(bytes));
   } finally {
     element.removeAttribute('src');
     element.load();

@@ -10,8 +10,8 @@ import {
 } from 'expo-audio';
 import { Platform } from 'react-native';
 
+import { MIN_VOICE_SECONDS, SILENCE_FLOOR_DB } from '../../sound/silence';
 import { MEDITATION_AUDIO_MODE } from '../audio/audioMode';
-import { MIN_VOICE_SECONDS, SILENCE_FLOOR_DB } from '../audio/silence';
 import { deleteFile, moveFile } from '../files/native';
 import { debugLog } from '../log';
 import type { AudioRecorder, CreateRecorder, RecorderConfig } from './types';

@@ -1,6 +1,6 @@
 import { chooseMimeType } from './mimeType';
 import type { AudioRecorder, CreateRecorder, RecorderConfig } from './types';
-import { noVoiceInBrowser } from '../audio/voiceCheck';
+import { keepBeside, prepareVoice } from '../audio/voiceCheck';
 import { isDocumentPath, writeDocumentFile } from '../files/webStorage';
 
 export { RECORDER_CONFIG } from './config';
@@ -92,11 +92,17 @@ export function createAudioRecorder(): AudioRecorder {
     // Once stop() was asked for, the recording is the user's: it is written even if the page
     // releases the recorder meanwhile.
     if (blob.size === 0) return null;
-    // A take with no sound in it (a muted microphone, a tap on stop at once) is not kept, and
-    // an earlier take of the voice in the same file stays as it was.
-    const noVoice = await noVoiceInBrowser(await blob.arrayBuffer());
-    if (noVoice) throw new Error(`The take was not kept: ${noVoice}`);
+    // A take with no voice in it (a muted microphone, a tap on stop at once, a room's hiss) is
+    // not kept, and an earlier take of the voice in the same file stays as it was. A voice is
+    // prepared for the meditation now, once, and kept beside the take.
+    let prepared;
+    try {
+      prepared = await prepareVoice(await blob.arrayBuffer());
+    } catch (error) {
+      throw new Error(`The take was not kept: ${error instanceof Error ? error.message : error}`);
+    }
     await writeDocumentFile(running.filePath, blob);
+    await keepBeside(running.filePath, prepared);
     return running.filePath;
   }
 

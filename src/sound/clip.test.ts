@@ -1,5 +1,5 @@
-import { levelledClipOf, MEDITATION_SAMPLE_RATE } from './clipDecoder';
-import { concat, silence, voiceLike } from '../../test/pcm';
+import { levelledClipOf, MEDITATION_SAMPLE_RATE } from './clip';
+import { concat, silence, voiceLike } from '../test/pcm';
 
 const RATE = MEDITATION_SAMPLE_RATE;
 const decodedOf = (samples: Float32Array) => ({

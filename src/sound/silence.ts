@@ -31,15 +31,30 @@ const amplitudeOf = (db: number) => 10 ** (db / 20);
 /** The mean power of each 5 ms window, all channels together. */
 function windowPowers(channels: readonly Float32Array[], window: number, length: number): number[] {
   const powers: number[] = [];
-  for (let from = 0; from < length; from += window) {
-    const to = Math.min(length, from + window);
+  addWindowPowers(powers, channels, window, 0, length, length);
+  return powers;
+}
+
+/**
+ * Adds to `powers` the mean power of each window of `window` samples from `from` (a multiple
+ * of `window`) to `to`, all channels together; the last window ends at `length`.
+ */
+export function addWindowPowers(
+  powers: number[],
+  channels: readonly Float32Array[],
+  window: number,
+  from: number,
+  to: number,
+  length: number,
+): void {
+  for (let start = from; start < to; start += window) {
+    const end = Math.min(length, start + window);
     let sum = 0;
     for (const samples of channels) {
-      for (let i = from; i < to; i++) sum += (samples[i] ?? 0) ** 2;
+      for (let i = start; i < end; i++) sum += (samples[i] ?? 0) ** 2;
     }
-    powers.push(sum / ((to - from) * channels.length));
+    powers.push(sum / ((end - start) * channels.length));
   }
-  return powers;
 }
 
 /** The loudest level (power) that lasts `needed` windows in a row: a click does not count. */
@@ -73,9 +88,26 @@ export function silenceThreshold(powers: readonly number[], needed: number): num
  */
 export function findSound(channels: readonly Float32Array[], sampleRate: number): SoundSpan | null {
   const length = Math.max(0, ...channels.map((samples) => samples.length));
-  const window = Math.max(1, Math.round(WINDOW_SECONDS * sampleRate));
+  return findSoundIn(
+    channels,
+    sampleRate,
+    windowPowers(channels, windowLength(sampleRate), length),
+  );
+}
+
+/** The samples in one power window at `sampleRate`. */
+export const windowLength = (sampleRate: number) =>
+  Math.max(1, Math.round(WINDOW_SECONDS * sampleRate));
+
+/** findSound, given the mean power of each window of windowLength samples, all channels together. */
+export function findSoundIn(
+  channels: readonly Float32Array[],
+  sampleRate: number,
+  powers: readonly number[],
+): SoundSpan | null {
+  const length = Math.max(0, ...channels.map((samples) => samples.length));
+  const window = windowLength(sampleRate);
   const needed = Math.ceil(MIN_SOUND_SECONDS / WINDOW_SECONDS);
-  const powers = windowPowers(channels, window, length);
   const windows = powers.length;
 
   if (windows < needed) {
@@ -129,10 +161,19 @@ export function findSound(channels: readonly Float32Array[], sampleRate: number)
 /** How many seconds of decoded audio are above SILENCE_FLOOR_DB, counted in 5 ms windows. */
 export function soundSeconds(channels: readonly Float32Array[], sampleRate: number): number {
   const length = Math.max(0, ...channels.map((samples) => samples.length));
-  const window = Math.max(1, Math.round(WINDOW_SECONDS * sampleRate));
+  return soundSecondsIn(
+    windowPowers(channels, windowLength(sampleRate), length),
+    sampleRate,
+    length,
+  );
+}
+
+/** soundSeconds, from the powers of the windows of windowLength samples. */
+export function soundSecondsIn(powers: readonly number[], sampleRate: number, length: number) {
+  const window = windowLength(sampleRate);
   const floor = amplitudeOf(SILENCE_FLOOR_DB) ** 2;
   let seconds = 0;
-  windowPowers(channels, window, length).forEach((p, w) => {
+  powers.forEach((p, w) => {
     if (p >= floor) seconds += (Math.min(length, (w + 1) * window) - w * window) / sampleRate;
   });
   return seconds;
@@ -141,6 +182,49 @@ export function soundSeconds(channels: readonly Float32Array[], sampleRate: numb
 /** Whether decoded audio can hold a voice: at least MIN_VOICE_SECONDS of sound above the floor. */
 export function holdsVoice(channels: readonly Float32Array[], sampleRate: number): boolean {
   return soundSeconds(channels, sampleRate) >= MIN_VOICE_SECONDS - 1e-9;
+}
+
+/**
+ * A voice rises well above its own floor: speech comes in syllables and words with quieter
+ * gaps between them, some 20 to 40 dB under the words, while the hiss of a room or of a
+ * microphone with nobody speaking stays within a few dB of its own level. A quiet recording
+ * (see STEADY_QUIET_DB) whose loud parts rise less than this over its quiet parts is that
+ * hiss: raised to the voices' loudness it would be a roar.
+ */
+export const MIN_VOICE_RISE_DB = 10;
+/**
+ * A steady sound whose loud parts stay under this (dBFS) would be raised by 25 dB or more to
+ * the voices' loudness: the rise rule above refuses it. A steady sound louder than this (a
+ * tone, a hum close to the microphone) is not raised much, and is kept as the user chose it.
+ */
+export const STEADY_QUIET_DB = -45;
+/**
+ * The quiet parts of a clip are taken at this level at least: about what a silent microphone
+ * leaves once encoded (some -95 dBFS), so that a faint voice over true silence (-65 dBFS at
+ * its peaks) rises far enough.
+ */
+const QUIET_FLOOR_DB = -90;
+/** The level is read in stretches of this many 5 ms windows (50 ms: a syllable's part). */
+const RISE_WINDOWS = 10;
+
+/**
+ * How far, in dB, the loud parts of a clip (the 95th percentile of its 50 ms levels) rise over
+ * its quiet parts (the 10th percentile), the quiet parts taken at QUIET_FLOOR_DB at least; and
+ * the loud parts' level (dBFS).
+ */
+export function riseOverFloorDb(powers: readonly number[]): { rise: number; loudDb: number } {
+  const levels: number[] = [];
+  for (let w = 0; w < powers.length; w += RISE_WINDOWS) {
+    const part = powers.slice(w, w + RISE_WINDOWS);
+    levels.push(part.reduce((sum, p) => sum + p, 0) / part.length);
+  }
+  if (levels.length === 0) return { rise: 0, loudDb: -Infinity };
+  levels.sort((a, b) => a - b);
+  const at = (fraction: number) =>
+    levels[Math.min(levels.length - 1, Math.floor(fraction * levels.length))]!;
+  const db = (power: number) => (power > 0 ? 10 * Math.log10(power) : -Infinity);
+  const loudDb = db(at(0.95));
+  return { rise: loudDb - Math.max(QUIET_FLOOR_DB, db(at(0.1))), loudDb };
 }
 
 /** The part of a clip to play: its sound and a few ms either side, within the clip. */

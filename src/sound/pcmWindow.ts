@@ -48,24 +48,31 @@ function writeHeader(view: DataView, sampleRate: number, dataBytes: number): voi
   view.setUint32(40, dataBytes, true);
 }
 
+/** What the layout of a window needs of a clip: its length and margins, in samples. */
+export interface ClipSpan {
+  readonly length: number;
+  readonly leadIn: number;
+  readonly tail: number;
+}
+
 /**
- * Writes `clips` one after another so that `pauseSeconds` of silence lie between the sound of
- * one clip and the sound of the next, margins included, and `leadSeconds` before the first
- * sound. A clip with no samples (silent throughout) takes no room and no pause. Silence stays
- * zero: a new ArrayBuffer is.
+ * Where each of `clips` starts, in samples, when they are written one after another so that
+ * `pauseSeconds` of silence lie between the sound of one clip and the sound of the next,
+ * margins included, and `leadSeconds` before the first sound; and the window's length. A clip
+ * with no samples (silent throughout) takes no room and no pause.
  */
-export function renderWindow(
-  clips: readonly PcmClip[],
+export function layoutWindow(
+  clips: readonly ClipSpan[],
   sampleRate: number,
   pauseSeconds: number,
   leadSeconds = 0,
-): PcmWindow {
+): { starts: number[]; total: number; slots: WindowSlot[] } {
   const pause = Math.round(pauseSeconds * sampleRate);
   const starts: number[] = [];
   let at = 0;
-  let previous: PcmClip | undefined;
+  let previous: ClipSpan | undefined;
   for (const clip of clips) {
-    if (clip.samples.length > 0) {
+    if (clip.length > 0) {
       const silence = previous
         ? pause - previous.tail - clip.leadIn
         : Math.round(leadSeconds * sampleRate) - clip.leadIn;
@@ -73,17 +80,42 @@ export function renderWindow(
       previous = clip;
     }
     starts.push(at);
-    at += clip.samples.length;
+    at += clip.length;
   }
-  const total = at;
+  const slots = clips.map((clip, index) => {
+    const start = starts[index] ?? 0;
+    return { start: start / sampleRate, end: (start + clip.length) / sampleRate };
+  });
+  return { starts, total: at, slots };
+}
+
+/** The 44 bytes that start a WAV file of `samples` mono 16-bit samples at `sampleRate`. */
+export function wavHeader(sampleRate: number, samples: number): ArrayBuffer {
+  const header = new ArrayBuffer(HEADER_BYTES);
+  writeHeader(new DataView(header), sampleRate, samples * 2);
+  return header;
+}
+
+/**
+ * Writes `clips` one after another as layoutWindow places them, into one WAV file. Silence
+ * stays zero: a new ArrayBuffer is.
+ */
+export function renderWindow(
+  clips: readonly PcmClip[],
+  sampleRate: number,
+  pauseSeconds: number,
+  leadSeconds = 0,
+): PcmWindow {
+  const { starts, total, slots } = layoutWindow(
+    clips.map((clip) => ({ length: clip.samples.length, leadIn: clip.leadIn, tail: clip.tail })),
+    sampleRate,
+    pauseSeconds,
+    leadSeconds,
+  );
   const wav = new ArrayBuffer(HEADER_BYTES + total * 2);
   writeHeader(new DataView(wav), sampleRate, total * 2);
   const data = new Int16Array(wav, HEADER_BYTES, total);
-  const slots = clips.map((clip, index) => {
-    const start = starts[index] ?? 0;
-    data.set(clip.samples, start);
-    return { start: start / sampleRate, end: (start + clip.samples.length) / sampleRate };
-  });
+  clips.forEach((clip, index) => data.set(clip.samples, starts[index] ?? 0));
   return { wav, slots, duration: total / sampleRate };
 }
 

@@ -1,5 +1,5 @@
 import { findSound, playedSpan } from './silence';
-import { concat, scaled, silence, voiceLike } from '../../test/pcm';
+import { concat, scaled, silence, voiceLike } from '../test/pcm';
 
 const RATE = 44100;
 

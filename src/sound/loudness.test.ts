@@ -6,7 +6,7 @@ import {
   TARGET_LUFS,
 } from './loudness';
 import { findSound, holdsVoice } from './silence';
-import { concat, noise, scaled, silence, sine, voiceLike } from '../../test/pcm';
+import { concat, noise, scaled, silence, sine, voiceLike } from '../test/pcm';
 
 const RATE = 44100;
 const db = (amplitude: number) => 20 * Math.log10(amplitude);

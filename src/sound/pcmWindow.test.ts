@@ -1,4 +1,4 @@
-import { pcmClipOf } from './clipDecoder';
+import { pcmClipOf } from './clip';
 import { renderWindow, silentWav, toPcm } from './pcmWindow';
 
 const RATE = 1000;
