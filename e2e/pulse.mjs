@@ -78,3 +78,24 @@ export async function startPulseAudio() {
     },
   };
 }
+
+/**
+ * Records what the sound server of `pulse` (from startPulseAudio) plays: its sink's monitor as
+ * mono 32-bit float samples at 48 kHz on the returned process's stdout, arriving every
+ * `latencyMs` or so.
+ */
+export function recordMonitor(pulse, latencyMs) {
+  return spawn(
+    'parec',
+    [
+      '-d',
+      pulse.monitor,
+      '--raw',
+      '--format=float32le',
+      '--rate=48000',
+      '--channels=1',
+      `--latency-msec=${latencyMs}`,
+    ],
+    { env: { ...process.env, ...pulse.env }, stdio: ['ignore', 'pipe', 'ignore'] },
+  );
+}

@@ -4,7 +4,6 @@
 // recorded from a private PulseAudio sink with the arrival time of every piece, so a sample's
 // moment is known on the same clock as the tap.
 import { Buffer } from 'node:buffer';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +11,7 @@ import { join } from 'node:path';
 import { sustainedOnset } from './gaps.mjs';
 import { median } from './stats.mjs';
 import { launchAudibleBrowser, serveExport } from '../../e2e/harness.mjs';
-import { startPulseAudio } from '../../e2e/pulse.mjs';
+import { recordMonitor, startPulseAudio } from '../../e2e/pulse.mjs';
 import { longVoiceMp3 } from '../longVoice.mjs';
 
 const RATE = 48000;
@@ -25,19 +24,7 @@ async function recordWithClock(play) {
   const pulse = await startPulseAudio();
   const pieces = [];
   let browser;
-  const recorder = spawn(
-    'parec',
-    [
-      '-d',
-      pulse.monitor,
-      '--raw',
-      '--format=float32le',
-      `--rate=${RATE}`,
-      '--channels=1',
-      '--latency-msec=10',
-    ],
-    { env: { ...process.env, ...pulse.env }, stdio: ['ignore', 'pipe', 'ignore'] },
-  );
+  const recorder = recordMonitor(pulse, 10);
   recorder.stdout.on('data', (chunk) => pieces.push({ at: Date.now(), chunk }));
   try {
     browser = await launchAudibleBrowser(pulse.env);

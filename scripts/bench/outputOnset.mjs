@@ -2,10 +2,9 @@
 // sink, and parec streams that sink's monitor to this process as it plays, with a short
 // latency, so the arrival of the first sound is timed on this process's clock, the clock the
 // bench taps by.
-import { spawn } from 'node:child_process';
 
 import { launchAudibleBrowser } from '../../e2e/harness.mjs';
-import { startPulseAudio } from '../../e2e/pulse.mjs';
+import { recordMonitor, startPulseAudio } from '../../e2e/pulse.mjs';
 
 const RATE = 48000;
 const THRESHOLD = 10 ** (-45 / 20);
@@ -24,19 +23,7 @@ export async function listenToOutput() {
   let recorder;
   try {
     browser = await launchAudibleBrowser(pulse.env);
-    recorder = spawn(
-      'parec',
-      [
-        '-d',
-        pulse.monitor,
-        '--raw',
-        '--format=float32le',
-        `--rate=${RATE}`,
-        '--channels=1',
-        `--latency-msec=${LATENCY_MS}`,
-      ],
-      { env: { ...process.env, ...pulse.env }, stdio: ['ignore', 'pipe', 'ignore'] },
-    );
+    recorder = recordMonitor(pulse, LATENCY_MS);
   } catch (error) {
     await browser?.close();
     await pulse.stop();

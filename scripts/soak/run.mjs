@@ -3,14 +3,13 @@
 // a clip with the real sound output recorded, and generated announcement answers. Prints its
 // figures; every one but the counts of work done must be zero.
 import { Buffer } from 'node:buffer';
-import { spawn } from 'node:child_process';
 import { createServer } from 'node:http';
 
 import { announcementBodies, expectedOutcome } from './announcements.mjs';
 import { clipsOutOfOrder, setClips } from './order.mjs';
 import { generator } from './random.mjs';
 import { launchAudibleBrowser, recordPlays, serveExport, shortClip } from '../../e2e/harness.mjs';
-import { startPulseAudio } from '../../e2e/pulse.mjs';
+import { recordMonitor, startPulseAudio } from '../../e2e/pulse.mjs';
 import { findChromium } from '../chromium.mjs';
 
 const SEED = Number(process.env.SOAK_SEED ?? 20251220);
@@ -35,19 +34,7 @@ const browser = await launchAudibleBrowser(pulse.env);
 /** The sink's monitor, as peaks per chunk with the wall-clock time each chunk arrived. */
 function recordOutput() {
   const chunks = [];
-  const parec = spawn(
-    'parec',
-    [
-      '-d',
-      pulse.monitor,
-      '--raw',
-      '--format=float32le',
-      '--rate=48000',
-      '--channels=1',
-      '--latency-msec=20',
-    ],
-    { env: { ...process.env, ...pulse.env }, stdio: ['ignore', 'pipe', 'ignore'] },
-  );
+  const parec = recordMonitor(pulse, 20);
   let rest = Buffer.alloc(0);
   parec.stdout.on('data', (data) => {
     const bytes = Buffer.concat([rest, data]);
