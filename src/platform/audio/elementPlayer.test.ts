@@ -1,4 +1,9 @@
-import { CLIP_WAIT_MS, createElementPlayer, type ElementPlayer } from './elementPlayer';
+import {
+  CLIP_WAIT_MS,
+  createElementPlayer,
+  type ElementPlayer,
+  FIRST_SWITCH_COST_MS,
+} from './elementPlayer';
 import type { AudioSourceRef } from './types';
 import { deferred } from '../../test/deferred';
 import { FakeClock, FakeMediaElement, flush } from '../../test/fakeMediaElement';
@@ -389,10 +394,10 @@ test.each([
     expect(given(t).length).toBeGreaterThan(4);
     const pauses = ear.pauses();
     expect(pauses).toHaveLength(12);
-    // The first change of file can only go by the first start's cost; every later one goes by
-    // what a change of file was last seen to cost.
-    const expected = 0.3 + Math.max(0, laterStarts - firstStart) - (firstStart - laterStarts);
-    expect(Math.abs(pauses[1]! - Math.min(0.3, expected))).toBeLessThan(0.006);
+    // The first change of file goes by the first start's cost, up to a bound; every later one
+    // by what a change of file was last seen to cost.
+    const firstGuess = Math.min(firstStart, FIRST_SWITCH_COST_MS / 1000);
+    expect(Math.abs(pauses[1]! - (0.3 + laterStarts - firstGuess))).toBeLessThan(0.006);
     for (const pause of pauses.slice(2)) expect(Math.abs(pause - 0.3)).toBeLessThan(0.006);
   },
 );

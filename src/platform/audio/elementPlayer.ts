@@ -31,6 +31,13 @@ export type WavPart = ArrayBuffer | Int16Array | Blob;
  */
 export const CLIP_WAIT_MS = 10_000;
 
+/**
+ * The most a first change of file is taken to cost, in ms, before one has been seen: the first
+ * start also opens the sound output, and in Chromium cost 113-250 ms where a change of file
+ * cost 64-98 ms, so going by it alone cut the pause after the first clip by up to 130 ms.
+ */
+export const FIRST_SWITCH_COST_MS = 100;
+
 export interface ElementPlayerDeps {
   readonly element: MediaElementLike;
   /** The window's one sample rate: every clip is decoded to it. */
@@ -343,7 +350,7 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
     // The file also leaves out as much of its leading pause as such a start was seen to cost.
     // Written again rather than seeking into it before it has data: WebKit then stays at that
     // point, playing, and never moves on.
-    const cost = (switchCost ?? startCost ?? 0) / 1000;
+    const cost = (switchCost ?? Math.min(startCost ?? 0, FIRST_SWITCH_COST_MS)) / 1000;
     const lead = Math.max(0, pauseSeconds - tail - since - cost);
     let file = made;
     if (lead < made.lead) {
