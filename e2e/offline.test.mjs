@@ -236,9 +236,15 @@ async function waitForWaitingBuild(page, timeoutMs = 30_000) {
   }
 }
 
-/** Until the registration has no build waiting or installing: a take-over asked for is done. */
-async function waitForTakeOver(page, timeoutMs = 30_000) {
+/**
+ * Until the registration has no build waiting: a take-over asked for is done. Chromium can hold
+ * one that came late until a page of the app navigates: every 5 s a new window opens the app to
+ * let it go on. That window's own navigation may then never commit; it is closed unseen.
+ */
+async function waitForTakeOver(page, timeoutMs = 60_000) {
   const deadline = Date.now() + timeoutMs;
+  const nudges = [];
+  let nudgeAt = Date.now() + 5000;
   while (
     await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.getRegistration();
@@ -246,8 +252,15 @@ async function waitForTakeOver(page, timeoutMs = 30_000) {
     })
   ) {
     assert.ok(Date.now() < deadline, 'the newer build asked to take over did so');
+    if (Date.now() > nudgeAt) {
+      const nudge = await page.context().newPage();
+      nudge.goto(app.server.url, { timeout: 60_000 }).catch(() => undefined);
+      nudges.push(nudge);
+      nudgeAt = Date.now() + 5000;
+    }
     await page.waitForTimeout(100);
   }
+  for (const nudge of nudges) await nudge.close();
 }
 
 /**
