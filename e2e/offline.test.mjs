@@ -236,25 +236,64 @@ async function waitForWaitingBuild(page, timeoutMs = 30_000) {
   }
 }
 
+/** Until the registration has no build waiting or installing: a take-over asked for is done. */
+async function waitForTakeOver(page, timeoutMs = 30_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return registration?.waiting != null || registration?.active?.state !== 'activated';
+    })
+  ) {
+    assert.ok(Date.now() < deadline, 'the newer build asked to take over did so');
+    await page.waitForTimeout(100);
+  }
+}
+
 /**
- * Launches `page` again with `load` until it runs the newer build waiting behind it. A machine
- * so busy that the new build could not take over in the time the app gives it says so, and
- * leaves it for the launch after: only then is it launched once more.
+ * Launches the app again in `page` with `load` until `isNewBuild(arg)` holds there, and returns
+ * the page that runs the new build. A machine so busy that the new build could not take over in
+ * the time the app gives it says so and leaves it for a later launch; or the new build became
+ * active just after this launch was served the old one. Chromium (153 and 156) can hold a late
+ * take-over until the window that asked for it navigates, and then never commits that
+ * navigation; so, as a user would, the test closes that window and opens the app anew.
  */
-async function launchIntoWaitingBuild(page, load) {
-  const late = page.waitForEvent('console', {
-    predicate: (message) => message.text() === TAKE_OVER_LATE,
-    timeout: 30_000,
-  });
-  late.catch(() => undefined);
-  await load();
-  await page.getByText(FIRST_CARD_DAYS).waitFor();
-  const stillWaiting = await page.evaluate(
-    async () => (await navigator.serviceWorker.getRegistration())?.waiting != null,
-  );
-  if (stillWaiting) {
-    await late;
-    await load();
+async function launchIntoWaitingBuild(page, load, isNewBuild, arg, watcher = null) {
+  for (let launch = 1; ; launch += 1) {
+    let late = false;
+    const onConsole = (message) => (late ||= message.text() === TAKE_OVER_LATE);
+    page.on('console', onConsole);
+    await load(page);
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      // Either may meet the page loading itself again as the new build takes over.
+      const newBuild = await page.evaluate(isNewBuild, arg).catch(() => false);
+      if (newBuild) return page;
+      const state = await page
+        .evaluate(
+          async (days) => ({
+            shown: document.body.innerText.includes(days),
+            waiting: (await navigator.serviceWorker.getRegistration())?.waiting != null,
+          }),
+          FIRST_CARD_DAYS,
+        )
+        .catch(() => ({}));
+      if (late || (state.shown && !state.waiting)) break;
+      assert.ok(Date.now() < deadline, 'the launch ran the new build or said it was late');
+      await page.waitForTimeout(200);
+    }
+    page.off('console', onConsole);
+    console.log(
+      `launch ${launch} ran the old build (${late ? 'take-over late' : 'taken over after'})`,
+    );
+    assert.ok(launch < 4, 'the newer build took over by the fourth launch');
+    const context = page.context();
+    await page.close();
+    // Launching while the take-over is still pending would meet the navigation that never
+    // commits: a window that stays open sees it through first.
+    if (watcher) await waitForTakeOver(watcher);
+    page = await context.newPage();
+    load = (fresh) => fresh.goto(app.server.url, { waitUntil: 'commit' });
   }
 }
 
@@ -280,11 +319,15 @@ test('a new build at the same address takes over at the next launch, not during 
 
   // The next launch, in the same tab, is the new build; so is a launch with no network.
   // (Only until the page has arrived: taking over, it loads itself again.)
-  await launchIntoWaitingBuild(launch, () => launch.goto(app.server.url, { waitUntil: 'commit' }));
-  await launch.getByText(`${FIRST_CARD_DAYS} (2)`).waitFor({ timeout: 15_000 });
+  const launched = await launchIntoWaitingBuild(
+    launch,
+    () => launch.goto(app.server.url, { waitUntil: 'commit' }),
+    (text) => document.body.innerText.includes(text),
+    `${FIRST_CARD_DAYS} (2)`,
+  );
   await context.setOffline(true);
-  await launch.goto(app.server.url);
-  await launch.getByText(`${FIRST_CARD_DAYS} (2)`).waitFor();
+  await launched.goto(app.server.url);
+  await launched.getByText(`${FIRST_CARD_DAYS} (2)`).waitFor();
   await context.close();
 });
 
@@ -377,18 +420,18 @@ test('a window left on the old build opens every screen after a new build took o
   await other.goto(app.server.url);
   await other.getByText(FIRST_CARD_DAYS).waitFor();
   await waitForWaitingBuild(other);
-  await launchIntoWaitingBuild(other, () => other.reload({ waitUntil: 'commit' }));
-  await other.waitForFunction(
+  const launched = await launchIntoWaitingBuild(
+    other,
+    () => other.reload({ waitUntil: 'commit' }),
     () => [...document.scripts].some((script) => script.src.includes('-cccccccc')),
     undefined,
-    { timeout: 30_000 },
+    old,
   );
-  await other.getByText(FIRST_CARD_DAYS).waitFor();
+  await launched.getByText(FIRST_CARD_DAYS).waitFor();
 
   // The server has none of the old build's scripts left; the offline copy kept them.
   await openEveryScreen(old);
   old.assertNoErrors();
-  await other.close();
   await context.close();
 });
 

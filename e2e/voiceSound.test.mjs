@@ -146,7 +146,12 @@ test('a picked Our Father that peaks at -50 dBFS plays in full in the meditation
     [...quietPrayer],
   );
   const heard = (ave.at - pater.at) / 1000 - PAUSE_SECONDS;
-  assert.ok(Math.abs(heard - buzz) < 0.15, `heard for ${heard} s, the buzz lasts ${buzz} s`);
+  // The lock screen's item changes on a timer, which a busy machine fires up to a few tenths
+  // of a second late; a prayer cut short, what this guards against, reads shorter.
+  assert.ok(
+    heard > buzz - 0.15 && heard < buzz + 0.3,
+    `heard for ${heard} s, the buzz lasts ${buzz} s`,
+  );
   assert.equal(page.logged.filter((line) => /Erreur lecture audio|no sound/.test(line)).length, 0);
   page.assertNoErrors();
   await page.context().close();

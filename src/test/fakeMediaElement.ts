@@ -12,6 +12,10 @@ export class FakeClock {
   private nextId = 1;
   private readonly timers = new Map<number, { at: number; run: () => void }>();
   readonly elements: FakeMediaElement[] = [];
+  /** How late every timer and media event runs, in ms: a busy page's. */
+  taskLateMs = 0;
+  /** Called at every step, once the elements have played it and its timers have run. */
+  onStep?: () => void;
 
   now = (): number => this.time;
 
@@ -33,11 +37,12 @@ export class FakeClock {
       this.time += step;
       for (const element of this.elements) element.elapse(step / 1000);
       for (const [id, timer] of [...this.timers]) {
-        if (timer.at > this.time) continue;
+        if (timer.at + this.taskLateMs > this.time) continue;
         this.timers.delete(id);
         timer.run();
       }
       await flush();
+      this.onStep?.();
     }
   }
 }
@@ -183,9 +188,11 @@ export class FakeMediaElement implements MediaElementLike {
   }
 
   private fire(type: string): void {
-    setImmediate(() => {
+    const dispatch = () => {
       this.fired.push(type);
       this.dispatchEvent({ type });
-    });
+    };
+    if (this.clock.taskLateMs > 0) this.clock.setTimer(dispatch, 0);
+    else setImmediate(dispatch);
   }
 }

@@ -88,6 +88,25 @@ function clipsIn(file: File): [number, number, number][] {
   return out;
 }
 
+/**
+ * What a listener hears from now on: each stretch of one clip's tone, from and to in seconds on
+ * the test's clock, sampled at every 5 ms step of it.
+ */
+function listen(t: ReturnType<typeof setUp>) {
+  const heard: { tone: number; from: number; to: number }[] = [];
+  t.clock.onStep = () => {
+    const file = t.files.find((candidate) => candidate.url === t.element.src);
+    const sample = file?.samples[Math.floor(t.element.currentTime * RATE)];
+    const tone = t.element.sounding && sample ? sample : 0;
+    const now = t.clock.now() / 1000;
+    const last = heard.at(-1);
+    if (tone !== 0 && last?.tone === tone && now - last.to < 0.006) last.to = now;
+    else if (tone !== 0) heard.push({ tone, from: now, to: now });
+  };
+  /** The silences heard between the stretches. */
+  return { pauses: () => heard.slice(1).map((span, i) => span.from - heard[i]!.to) };
+}
+
 /** Plays `ref` as the clip player does: set, play, and the wait for its end (not awaited). */
 async function playClip(player: ElementPlayer, ref: AudioSourceRef) {
   await player.setSource(ref, { id: ref.path, title: ref.path });
@@ -133,25 +152,26 @@ test('a plan longer than a file goes on in the next file, made while the first p
   const t = setUp({ windowSeconds: 20 });
   const plan = [...MYSTERY, NEXT_INTRO];
   t.player.planAhead(plan);
-  const endOfFirstAt: number[] = [];
-  await playAll(t, plan, () => {
-    if (t.element.src === 'blob:2' && endOfFirstAt.length === 0) endOfFirstAt.push(t.clock.now());
-  });
+  const ear = listen(t);
+  await playAll(t, plan);
 
   // 2 + 3 + 4 * n with pauses of 0.3 s: the first file holds the introduction, the Our Father
   // and three Hail Marys; each later file as much again.
-  expect(clipsIn(t.files[0]!).map(([tone]) => tone)).toEqual([1, 2, 3, 3, 3]);
-  expect(t.files.flatMap((file) => clipsIn(file).map(([tone]) => tone))).toEqual([
+  const files = given(t);
+  expect(clipsIn(files[0]!).map(([tone]) => tone)).toEqual([1, 2, 3, 3, 3]);
+  expect(files.flatMap((file) => clipsIn(file).map(([tone]) => tone))).toEqual([
     1,
     2,
     ...Array(10).fill(3),
     4,
     5,
   ]);
-  // A later file starts with the pause, and is ready before the first one ends.
-  expect(clipsIn(t.files[1]!)[0]![1]).toBeCloseTo(0.3, 6);
-  expect(t.element.plays.length).toBe(t.files.length);
-  expect(t.revoked).toEqual(t.files.slice(0, -1).map((file) => file.url));
+  // Every pause heard is the one asked for, at a change of file too (within the clock's step).
+  expect(ear.pauses()).toHaveLength(13);
+  for (const pause of ear.pauses()) expect(Math.abs(pause - 0.3)).toBeLessThan(0.006);
+  // Each file was made before the one before it ended: played once, then let go.
+  expect(t.element.plays).toEqual(files.map((file) => file.url));
+  expect(t.revoked).toEqual(expect.arrayContaining(files.slice(0, -1).map((file) => file.url)));
 });
 
 test.each([
@@ -330,6 +350,7 @@ test('the next file starts once the last clip is heard, skipping what a start wa
   t.element.startDelay = 0.1;
   const plan = MYSTERY.slice(0, 4);
   t.player.planAhead(plan);
+  const ear = listen(t);
   const heardAt: [string, number][] = [];
   for (const ref of plan) {
     const clip = await playClip(t.player, ref);
@@ -342,13 +363,42 @@ test('the next file starts once the last clip is heard, skipping what a start wa
     [1, 2],
     [3, 3],
   ]);
-  // The second file holds 0.2 s of its 0.3 s pause, as the first start took 0.1 s.
+  // The second file holds what is left of its 0.3 s pause once its start has taken 0.1 s and
+  // the end was noticed (a timer's few ms late).
   expect(heardAt[2]![0]).toBe(files[1]!.url);
-  expect(clipsIn(files[1]!)[0]![1]).toBeCloseTo(0.2, 2);
-  // Heard: 2 s, 0.3 s, 3 s (one start delay before it all), then 0.1 s to start the second
-  // file, 0.2 s of its pause, and two Hail Marys with a pause between.
+  expect(clipsIn(files[1]!)[0]![1]).toBeGreaterThan(0.19);
+  expect(clipsIn(files[1]!)[0]![1]).toBeLessThan(0.2);
+  // Heard: 2 s, 0.3 s, 3 s, 0.3 s across the change of file, 4 s, 0.3 s, 4 s.
+  for (const pause of ear.pauses()) expect(Math.abs(pause - 0.3)).toBeLessThan(0.006);
   expect(t.clock.now() / 1000).toBeCloseTo(0.1 + 2 + 0.3 + 3 + 0.3 + 4 + 0.3 + 4, 1);
 });
+
+test.each([
+  ['the page notices each end 40 ms late', 40, 0.1, 0.1],
+  ['a change of file starts faster than the first start did', 0, 0.15, 0.04],
+  ['both', 60, 0.15, 0.04],
+])(
+  'the pause at a change of file stays the one asked for when %s',
+  async (_, lateMs, firstStart, laterStarts) => {
+    const t = setUp({ windowSeconds: 9 });
+    t.clock.taskLateMs = lateMs;
+    t.element.startDelay = firstStart;
+    t.player.planAhead(MYSTERY);
+    const ear = listen(t);
+    await playAll(t, MYSTERY.slice(0, 1));
+    t.element.startDelay = laterStarts;
+    await playAll(t, MYSTERY.slice(1));
+
+    expect(given(t).length).toBeGreaterThan(4);
+    const pauses = ear.pauses();
+    expect(pauses).toHaveLength(12);
+    // The first change of file can only go by the first start's cost; every later one goes by
+    // what a change of file was last seen to cost.
+    const expected = 0.3 + Math.max(0, laterStarts - firstStart) - (firstStart - laterStarts);
+    expect(Math.abs(pauses[1]! - Math.min(0.3, expected))).toBeLessThan(0.006);
+    for (const pause of pauses.slice(2)) expect(Math.abs(pause - 0.3)).toBeLessThan(0.006);
+  },
+);
 
 test('the first clip sounds as soon as it has come: the clips after it never hold it back', async () => {
   const pater = deferred();

@@ -172,9 +172,14 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
    * asked for.
    */
   let startCost: number | undefined;
-  let measuring: { readonly at: number; readonly from: number } | undefined;
+  /** The same, for a start on the file made to follow: the element was playing just before. */
+  let switchCost: number | undefined;
+  let measuring:
+    { readonly at: number; readonly from: number; readonly switching: boolean } | undefined;
   /** When the last clip's sound ended on its own; none after a stop. */
   let lastEndAt: number | undefined;
+  /** When the element will have played the current clip to its end, as last foreseen. */
+  let dueAt: number | undefined;
   let pauseSeconds = 0.3;
   const held = heldFlag();
   /** The element is paused because this player paused it (or has nothing to play). */
@@ -427,6 +432,10 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
     if (mine.ended.settled) return;
     const heardFor = mine.slot ? Math.max(0, element.currentTime - mine.slot.end) : 0;
     lastEndAt = deps.now() - heardFor * 1000;
+    // At the end of its file the element's position stops at the clip's end, however late this
+    // is noticed: then the foreseen moment tells.
+    if (element.ended && dueAt !== undefined) lastEndAt = Math.min(lastEndAt, dueAt);
+    dueAt = undefined;
     mine.ended.resolve();
     changed();
   }
@@ -435,17 +444,25 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
   function measure(): void {
     if (!measuring || element.paused || element.currentTime <= measuring.from) return;
     const cost = deps.now() - measuring.at - (element.currentTime - measuring.from) * 1000;
+    const { switching } = measuring;
     measuring = undefined;
-    if (cost >= 0 && cost < 1000) startCost = cost;
+    if (cost < 0 || cost >= 1000) return;
+    startCost = cost;
+    if (switching) switchCost = cost;
   }
 
-  /** On to the file made to follow, at once. */
+  /** On to the file made to follow, at once, the last clip of the one playing heard. */
   function switchTo(made: Built): void {
+    // What of the pause has gone by: the last clip's own silent end, and the time since it was
+    // played (a busy page notices the end late).
+    const tail = playing ? (playing.taken.at(-1)?.clip.tail ?? 0) / sampleRate : 0;
+    const since = lastEndAt === undefined ? 0 : Math.max(0, deps.now() - lastEndAt) / 1000;
     if (playing) deps.revoke(playing.url);
-    // The file leaves out as much of its leading pause as a start was seen to cost. Written
-    // again rather than seeking into it before it has data: WebKit then stays at that point,
-    // playing, and never moves on.
-    const lead = Math.max(0, pauseSeconds - (startCost ?? 0) / 1000);
+    // The file also leaves out as much of its leading pause as such a start was seen to cost.
+    // Written again rather than seeking into it before it has data: WebKit then stays at that
+    // point, playing, and never moves on.
+    const cost = (switchCost ?? startCost ?? 0) / 1000;
+    const lead = Math.max(0, pauseSeconds - tail - since - cost);
     let file = made;
     if (lead < made.lead) {
       deps.revoke(made.url);
@@ -456,7 +473,7 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
     cursor = -1;
     generation += 1;
     element.src = file.url;
-    start().catch(() => undefined);
+    start(true).catch(() => undefined);
     prepareFollowing();
   }
 
@@ -483,6 +500,7 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
     }
     if (element.paused) return;
     const left = (mine.slot.end - element.currentTime) * 1000;
+    dueAt = deps.now() + left;
     timer = deps.setTimer(tick, Math.max(10, left + 2));
   }
 
@@ -492,9 +510,9 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
     tick();
   }
 
-  async function start(): Promise<void> {
+  async function start(switching = false): Promise<void> {
     pausedByUs = false;
-    measuring = { at: deps.now(), from: element.currentTime };
+    measuring = { at: deps.now(), from: element.currentTime, switching };
     try {
       await element.play();
     } catch (error) {
