@@ -12,12 +12,14 @@ const played = async (page) => (await page.evaluate(() => window.__plays)).map((
 test('a clip held 15 s and one never answered: the first prayers sound at once, the run goes on', async () => {
   const page = await openApp(app.browser, app.server.url, { shortClips: false });
   const asked = new Map();
+  const answered = new Map();
   await page.context().route(/\/assets\/.*\.mp3(\?.*)?$/, async (route) => {
     const url = route.request().url();
     const name = clipName(decodeURIComponent(new URL(url).pathname).split('/').slice(-2).join('/'));
     asked.set(name, Date.now());
     if (name === 'voninahitra') return; // never answered
     if (name === 'joyeux/3_intro') await new Promise((resolve) => setTimeout(resolve, 15_000));
+    answered.set(name, Date.now());
     await route.fulfill({ status: 200, contentType: 'audio/mpeg', body: shortClip });
   });
   await page.addInitScript(recordPlays);
@@ -32,7 +34,16 @@ test('a clip held 15 s and one never answered: the first prayers sound at once, 
   await page.waitForFunction(() => window.__plays.length >= 1 && window.__sounding() > 0);
   const firstSound = Date.now() - tapAt;
   assert.ok(firstSound < 1000, `first sound ${firstSound} ms after the tap`);
-  assert.ok(asked.has('joyeux/3_intro'), 'the held clip was asked for already');
+  // The first introduction was asked for alone; the other clips only once it had come.
+  const firstAnswered = answered.get('joyeux/1_intro');
+  assert.ok(firstAnswered !== undefined, 'the first introduction was answered');
+  for (const [name, at] of asked) {
+    if (name !== 'joyeux/1_intro') assert.ok(at >= firstAnswered, `${name} asked before it`);
+  }
+  // The held clip is asked for soon after, long before its turn.
+  for (let waited = 0; !asked.has('joyeux/3_intro') && waited < 5000; waited += 100)
+    await page.waitForTimeout(100);
+  assert.ok(asked.has('joyeux/3_intro'), 'the held clip was asked for within 5 s');
 
   // The first Glory Be never comes: logged once its turn has waited, then the run goes on.
   await page.waitForFunction(() => window.__plays.length >= 13, null, { timeout: 60_000 });

@@ -44,6 +44,8 @@ function setUp({
   const files: File[] = [];
   const revoked: string[] = [];
   const decodes: string[] = [];
+  /** The clips asked for ahead of their turn, in the order asked. */
+  const aheads: string[] = [];
   const heard: string[] = [];
   const tone = (path: string) => Object.keys(LENGTHS).indexOf(path) + 1;
   const player = createElementPlayer({
@@ -51,8 +53,9 @@ function setUp({
     sampleRate: RATE,
     windowSeconds,
     ...(versions && { version: async (ref) => versions.get(ref.path) ?? '' }),
-    decode: async (ref) => {
+    decode: async (ref, options) => {
       decodes.push(ref.path);
+      if (options?.background) aheads.push(ref.path);
       const version = versions?.get(ref.path);
       await late.get(ref.path);
       if (missing.includes(ref.path)) throw new Error(`No such file: ${ref.path}`);
@@ -74,7 +77,7 @@ function setUp({
     clearTimer: clock.clearTimer,
     onHeard: (item) => heard.push(item.id),
   });
-  return { clock, element, player, files, revoked, decodes, heard };
+  return { clock, element, player, files, revoked, decodes, aheads, heard };
 }
 
 /** The clips of a file, in order, as [tone, start s, end s], from its samples. */
@@ -406,8 +409,8 @@ test('the first clip sounds as soon as it has come: the clips after it never hol
   const pater = deferred();
   const t = setUp({ late: new Map([['pater', pater.promise]]) });
   t.player.planAhead(MYSTERY);
-  expect(t.decodes).toEqual(['intro', 'pater', 'ave', 'gloria']); // in the order needed
   const intro = await playClip(t.player, INTRO);
+  expect(t.decodes).toEqual(['intro', 'pater', 'ave', 'gloria']); // in the order needed
   expect(t.element.plays).toEqual(['blob:1']);
   expect(clipsIn(t.files[0]!).map(([tone]) => tone)).toEqual([1]);
   await t.clock.advance(1000);
@@ -466,4 +469,64 @@ test('a voice changed mid-run plays as changed, and the rest of the run from one
   for (let i = 1; i < clips.length; i++) {
     expect(clips[i]![1] - clips[i - 1]![2]).toBeCloseTo(0.3, 6);
   }
+});
+
+test('on a slow line the first clip is asked for alone, and the rest after it, a few at a time, in order', async () => {
+  const late = new Map(['intro', 'pater', 'ave', 'gloria'].map((path) => [path, deferred()]));
+  const t = setUp({ late: new Map([...late].map(([path, clip]) => [path, clip.promise])) });
+  t.player.planAhead(MYSTERY);
+  const turn = playClip(t.player, INTRO);
+  await t.clock.advance(3000);
+  expect(t.decodes).toEqual(['intro']);
+  late.get('intro')!.resolve();
+  const intro = await turn;
+  // The Our Father and the Hail Mary are asked for once the introduction has come, at a low
+  // priority; the Glory Be once one of them has come.
+  expect(t.aheads).toEqual(['pater', 'ave']);
+  expect(clipsIn(t.files[0]!).map(([tone]) => tone)).toEqual([1]);
+  late.get('ave')!.resolve();
+  await flush();
+  expect(t.aheads).toEqual(['pater', 'ave', 'gloria']);
+  late.get('gloria')!.resolve();
+  await t.clock.advance(500);
+  expect(t.files).toHaveLength(1); // the next file waits for the Our Father, first in it
+  late.get('pater')!.resolve();
+  while (!intro.ended()) await t.clock.advance(50);
+  await playAll(t, MYSTERY.slice(1));
+  // The rest of the mystery from one file, made while the introduction played.
+  expect(t.element.plays).toEqual(['blob:1', 'blob:2']);
+  const clips = clipsIn(t.files[1]!);
+  expect(clips.map(([tone]) => tone)).toEqual([2, ...Array(10).fill(3), 4]);
+  for (let i = 1; i < clips.length; i++) {
+    expect(clips[i]![1] - clips[i - 1]![2]).toBeCloseTo(0.3, 6);
+  }
+});
+
+test('a jump to a clip that is slow to come lets no later clip jump ahead of it; clips that never come hold no other back', async () => {
+  const intro2 = deferred();
+  const never = new Promise<void>(() => undefined);
+  const t = setUp({
+    late: new Map([
+      ['intro2', intro2.promise],
+      ['pater', never],
+      ['ave', never],
+    ]),
+  });
+  t.player.planAhead([INTRO]);
+  await playClip(t.player, INTRO);
+  // A jump to the next mystery, whose clips are not at hand.
+  t.player.planAhead([NEXT_INTRO, PATER, AVE, GLORIA]);
+  await t.player.stop();
+  const turn = playClip(t.player, NEXT_INTRO);
+  await t.clock.advance(5000);
+  expect(t.decodes).toEqual(['intro', 'intro2']);
+  intro2.resolve();
+  await turn;
+  t.player.prepare(asset('later'));
+  await flush();
+  expect(t.aheads).toEqual(['pater', 'ave']);
+  // The Our Father and the Hail Mary never answer: their places among the clips asked ahead
+  // are given up after a while, and the rest still comes.
+  await t.clock.advance(CLIP_WAIT_MS);
+  expect(t.aheads).toEqual(['pater', 'ave', 'gloria', 'later']);
 });

@@ -42,8 +42,11 @@ export interface ElementPlayerDeps {
   readonly element: MediaElementLike;
   /** The window's one sample rate: every clip is decoded to it. */
   readonly sampleRate: number;
-  /** A clip prepared at `sampleRate`, its silent edges cut (no samples: silent). */
-  decode(ref: AudioSourceRef): Promise<WindowClip>;
+  /**
+   * A clip prepared at `sampleRate`, its silent edges cut (no samples: silent). `background`:
+   * asked ahead of its turn, to be fetched at a low priority.
+   */
+  decode(ref: AudioSourceRef, options?: { readonly background?: boolean }): Promise<WindowClip>;
   /**
    * What the clip of `ref` is now, as a text that changes when its file is written again (a
    * new take in another window); none for a clip that never changes.
@@ -74,14 +77,27 @@ export interface ElementPlayerDeps {
 /** Eight minutes of mono 16-bit sound at 24 kHz hold 23 MB. */
 export const WINDOW_SECONDS = 8 * 60;
 
-/** One clip of the player's, being prepared or ready. */
+/**
+ * How many clips are asked for at once ahead of their turn: few, so that they leave the line
+ * and the page to the clip heard (see pump()).
+ */
+const AHEAD_AT_ONCE = 2;
+
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** One clip of the player's: wanted, asked for, or come. */
 interface Entry {
+  readonly ref: AudioSourceRef;
+  /** Settles once the clip has been asked for and has come, or failed. */
   readonly clip: Promise<WindowClip>;
+  /** Whether deps.decode was called for it. */
+  asked: boolean;
   /** Once it has come, or failed. */
   ready?: WindowClip;
   failed?: boolean;
   /** What the clip was when it was asked for (see ElementPlayerDeps.version). */
-  readonly version: Promise<string | undefined>;
+  version?: Promise<string | undefined>;
+  readonly settle: (clip: Promise<WindowClip>) => void;
 }
 
 interface Taken {
@@ -181,6 +197,17 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
   /** Bumped by every stop(). */
   let stops = 0;
   let timer: unknown;
+  /** Turns that have come and wait for their clip: nothing else is asked for meanwhile. */
+  let turnsWaiting = 0;
+  /** The clips asked for ahead of their turn that have not come (nor been waited for long). */
+  let aheadInFlight = 0;
+  /**
+   * The clip of the last turn, from a start, a jump or a changed voice, has come: only then
+   * are the clips ahead of it asked for.
+   */
+  let firstCame = false;
+  /** Clips hinted by prepare() that the plan does not hold, in the order hinted. */
+  let hinted: AudioSourceRef[] = [];
 
   function changed(): void {
     deps.onChange?.();
@@ -190,21 +217,80 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
     if (held.set(value)) changed();
   }
 
+  /** The player's entry for `ref`, made (not yet asked for) when there is none. */
   function entryOf(ref: AudioSourceRef): Entry {
     const key = keyOf(ref);
     const known = decoded.get(key);
     if (known) return known;
-    const clip = deps.decode(ref);
-    const entry: Entry = {
-      clip,
-      version: deps.version ? deps.version(ref).catch(() => undefined) : Promise.resolve(''),
-    };
+    let settle!: Entry['settle'];
+    const clip = new Promise<WindowClip>((resolve, reject) => {
+      settle = (decoding) => decoding.then(resolve, reject);
+    });
+    const entry: Entry = { ref, clip, asked: false, settle };
     clip.then(
       (ready) => void (entry.ready = ready),
       () => void (entry.failed = true), // a clip planned in vain may fail unobserved
     );
     decoded.set(key, entry);
     return entry;
+  }
+
+  /** Asks for the clip of `entry`: for its turn, now, or `ahead` of it, in the background. */
+  function ask(entry: Entry, ahead: boolean): void {
+    if (entry.asked) return;
+    entry.asked = true;
+    entry.version = deps.version
+      ? deps.version(entry.ref).catch(() => undefined)
+      : Promise.resolve('');
+    entry.settle(deps.decode(entry.ref, { background: ahead }));
+    if (!ahead) return;
+    aheadInFlight += 1;
+    let counted = true;
+    const done = () => {
+      if (!counted) return;
+      counted = false;
+      aheadInFlight -= 1;
+      deps.clearTimer(slow);
+      pump();
+    };
+    // One that does not come (a server that never answers) lets the next ones go after a while.
+    const slow = deps.setTimer(done, clipWaitMs);
+    entry.clip.then(done, done);
+  }
+
+  /**
+   * Asks for the clips ahead, in the order they are needed, AHEAD_AT_ONCE at a time, only once
+   * the clip heard first has come and while no turn waits for its clip: on a slow line or a
+   * slow processor that clip has the line and the page to itself, and a later one never jumps
+   * ahead of it.
+   */
+  function pump(): void {
+    if (released || !firstCame || turnsWaiting > 0) return;
+    hinted = hinted.filter((ref) => !entryOf(ref).asked);
+    for (const ref of [...plan, ...hinted]) {
+      if (aheadInFlight >= AHEAD_AT_ONCE) return;
+      const entry = entryOf(ref);
+      if (!entry.asked) ask(entry, true);
+    }
+  }
+
+  /** Whether `entry`'s clip has come within `ms` (false: failed, or not yet). */
+  function comesWithin(entry: Entry, ms: number): Promise<boolean> {
+    if (entry.ready || entry.failed) return Promise.resolve(entry.ready !== undefined);
+    return new Promise<boolean>((resolve) => {
+      const timer = deps.setTimer(() => resolve(false), ms);
+      entry.clip.then(
+        () => resolve(true),
+        () => resolve(false),
+      );
+      entry.clip.catch(() => undefined).finally(() => deps.clearTimer(timer));
+    });
+  }
+
+  /** How long the file playing has left to play, in ms (none playing: 0). */
+  function leftToPlay(): number {
+    const end = playing?.slots.at(-1)?.end;
+    return end === undefined ? 0 : Math.max(0, (end - element.currentTime) * 1000);
   }
 
   /** The clip of `entry`, or a failure once its turn has waited `ms` for it. */
@@ -220,10 +306,12 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
   }
 
   /**
-   * Writes a file of `refs` from the first, once the first has come (waited for `waitMs` at
-   * most), with the clips after it that have come by then, as many as fit in windowSeconds,
-   * ending before one that has not come or cannot be prepared: they never hold back the
-   * first. Throws only when the first fails.
+   * Writes a file of `refs` from the first, once the first has come, with the clips after it,
+   * as many as fit in windowSeconds, ending before one that has not come or cannot be
+   * prepared. For a turn that has come (`waitMs`: how long its clip is waited for), the first
+   * is asked for at once and the file takes only the clips that have come by then: they never
+   * hold back the first. A file made ahead waits for the clips after its first while the file
+   * playing has time left. Throws only when the first fails.
    */
   async function build(
     refs: readonly AudioSourceRef[],
@@ -231,12 +319,34 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
     waitMs?: number,
   ): Promise<Built> {
     const first = entryOf(refs[0]!);
-    const taken: Taken[] = [{ ref: refs[0]!, entry: first, clip: await arrived(first, waitMs) }];
+    let firstClip: WindowClip;
+    if (waitMs === undefined) firstClip = await first.clip;
+    else {
+      turnsWaiting += 1;
+      ask(first, false);
+      try {
+        firstClip = await arrived(first, waitMs);
+        firstCame = true;
+      } finally {
+        turnsWaiting -= 1;
+        pump();
+      }
+      // The clips after it that are at hand (prepared earlier in this visit) come within a
+      // turn of the event loop, and join this file; the rest go in the next one.
+      await nextTurn();
+    }
+    const taken: Taken[] = [{ ref: refs[0]!, entry: first, clip: firstClip }];
     const entries = refs.map((ref) => entryOf(ref));
+    // Leaves a margin for writing the file and for the element's start.
+    const until = deps.now() + Math.min(clipWaitMs, leftToPlay() - 1500);
     let seconds = taken[0]!.clip.length / sampleRate + pauseSeconds;
     for (const [index, ref] of refs.entries()) {
       if (index === 0) continue;
       const entry = entries[index]!;
+      if (!entry.ready && waitMs === undefined) {
+        const ms = until - deps.now();
+        if (ms <= 0 || !(await comesWithin(entry, ms))) break;
+      }
       const clip = entry.ready;
       if (!clip) break;
       const length = clip.length / sampleRate;
@@ -290,6 +400,7 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
     }
     playing = undefined;
     cursor = -1;
+    firstCame = false;
     dropFollowing();
   }
 
@@ -300,6 +411,13 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
     const planned = plan.slice(0, ahead.length).map(keyOf);
     if (planned.length < ahead.length || planned.some((key, i) => key !== ahead[i])) return [];
     return plan.slice(ahead.length);
+  }
+
+  /** Whether `refs` starts with the clip after the one heard in the file playing, or the next file's. */
+  function goesOnFromPlaying(refs: readonly AudioSourceRef[]): boolean {
+    const head = refs[0] && keyOf(refs[0]);
+    if (!playing || head === undefined) return false;
+    return head === (playing.keys[cursor + 1] ?? following?.refs[0]);
   }
 
   /** Makes the file that follows the one playing, unless the one being made already fits. */
@@ -500,8 +618,10 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
     planAhead(next) {
       if (released) return;
       plan = [...next];
-      // In the order they are needed: whoever prepares them can take them in that order.
-      for (const ref of plan) entryOf(ref);
+      // A plan that does not go on from the file playing is a new run's (a jump): its first
+      // clip, asked for at its turn, comes before any other.
+      if (!goesOnFromPlaying(plan)) firstCame = false;
+      pump();
       prepareFollowing();
     },
 
@@ -601,7 +721,9 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
     },
 
     prepare(next) {
-      if (!released) entryOf(next);
+      if (released) return;
+      if (!plan.some((ref) => keyOf(ref) === keyOf(next))) hinted.push(next);
+      pump();
     },
 
     seekBy(seconds) {
@@ -643,6 +765,7 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
       silence();
       current = undefined;
       plan = [];
+      hinted = [];
       decoded.clear();
       held.clearListeners();
       for (const [type, listener] of listeners) element.removeEventListener(type, listener);

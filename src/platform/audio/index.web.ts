@@ -56,11 +56,12 @@ const UNDECODABLE = 'Unable to decode audio data';
 /** A bundled clip, prepared once a visit: every meditation screen after the first has it. */
 const bundledPrepared = new Map<string, Promise<PreparedClip>>();
 
-function prepareBundled(url: string): Promise<PreparedClip> {
+/** `background`: asked ahead of its turn, so fetched at a low priority where a browser has one. */
+function prepareBundled(url: string, background: boolean): Promise<PreparedClip> {
   let clip = bundledPrepared.get(url);
   if (!clip) {
     clip = (async () => {
-      const response = await fetch(url);
+      const response = await fetch(url, background ? { priority: 'low' } : undefined);
       if (!response.ok) throw new Error(`Cannot load the clip (HTTP ${response.status})`);
       const prepared = await prepareBytes(await response.arrayBuffer());
       if (!prepared) throw new Error(UNDECODABLE);
@@ -102,9 +103,12 @@ export function createMeditationAudio(): MeditationAudio {
   };
   element.addEventListener('playing', onPlaying);
 
-  async function decode(ref: AudioSourceRef) {
+  async function decode(ref: AudioSourceRef, options?: { readonly background?: boolean }) {
     const url = await urlOf(ref);
-    const clip = ref.kind === 'file' ? await prepareStored(ref.path) : await prepareBundled(url);
+    const clip =
+      ref.kind === 'file'
+        ? await prepareStored(ref.path)
+        : await prepareBundled(url, options?.background === true);
     if (clip.length === 0) debugLog(`Clip with no sound, counted as played: ${keyOf(ref)}`);
     return clip;
   }
