@@ -276,15 +276,10 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
 
   /** Whether `entry`'s clip has come within `ms` (false: failed, or not yet). */
   function comesWithin(entry: Entry, ms: number): Promise<boolean> {
-    if (entry.ready || entry.failed) return Promise.resolve(entry.ready !== undefined);
-    return new Promise<boolean>((resolve) => {
-      const timer = deps.setTimer(() => resolve(false), ms);
-      entry.clip.then(
-        () => resolve(true),
-        () => resolve(false),
-      );
-      entry.clip.catch(() => undefined).finally(() => deps.clearTimer(timer));
-    });
+    return arrived(entry, ms).then(
+      () => true,
+      () => false,
+    );
   }
 
   /** How long the file playing has left to play, in ms (none playing: 0). */
