@@ -13,6 +13,7 @@ import { pageTitle } from './pageTitle';
 import type { RootStackParamList } from './routes';
 import { appBarBackground, appBarTitleStyle, colors } from './theme';
 import { imageAsset } from '../content/assets';
+import { preloadBundledClips } from '../platform/audio/bundledClips';
 import { pendingLaunchTap } from '../platform/splash';
 import { HomeScreen } from '../screens/HomeScreen';
 import { meditationOptions } from '../screens/meditationOptions';
@@ -24,11 +25,13 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const pushedScreen = <Props extends object>(load: () => Promise<ComponentType<Props>>) =>
   lazyScreen(() => Promise.all([load(), loadBackButton()]).then(([screen]) => screen));
 // Every way back from a meditation asks first: it is never shown without its dialog's code.
-const MeditationScreen = pushedScreen(() =>
-  Promise.all([import('../screens/MeditationScreen'), loadDialog()]).then(
+// The clips' addresses are asked for beside it, so that a tap on play does not wait for them.
+const MeditationScreen = pushedScreen(() => {
+  preloadBundledClips();
+  return Promise.all([import('../screens/MeditationScreen'), loadDialog()]).then(
     ([m]) => m.MeditationScreen,
-  ),
-);
+  );
+});
 const VoicesScreen = pushedScreen(() =>
   import('../screens/VoicesScreen').then((m) => m.VoicesScreen),
 );

@@ -1,3 +1,4 @@
+import { loadBundledClips } from './bundledClips';
 import { keyOf, type WavPart } from './elementPlayer';
 import type { MediaSessionLike } from './mediaSession';
 import { meditationElement } from './meditationElement';
@@ -25,14 +26,13 @@ export type { AudioSourceRef, MediaItem, MeditationAudio } from './types';
 // pauses into WAV files, so the joins are exact inside each file. The element is also what the
 // browser's media session (the lock screen, a headset) controls.
 
-const bundledClips = () => import('./bundledClipUrl');
 // Fetched with the meditation's code (ahead of its first opening, often), not when the first
 // clip is wanted; a failure is left for then.
-bundledClips().catch(() => undefined);
+loadBundledClips().catch(() => undefined);
 
 async function urlOf(ref: AudioSourceRef): Promise<string> {
   if (ref.kind === 'file') return playableUri(ref.path);
-  return (await bundledClips()).bundledClipUrl(ref.path);
+  return (await loadBundledClips()).bundledClipUrl(ref.path);
 }
 
 /** Safari 17's audio session: "playback" plays with the ring/silent switch on, as a media app. */
