@@ -44,14 +44,17 @@ const VoiceEntryScreen = pushedScreen(() =>
 
 /**
  * Once the first screen is drawn and the page has a quiet moment: the meditation's code and its
- * play image, so that a tap on a set does not wait for them on a slow line.
+ * play and pause images, so that a tap on a set does not wait for them on a slow line, and the
+ * pause a tap on play shows is not fetched beside the first prayer's clip.
  */
 function prefetchMeditation() {
   const prefetch = () => {
     MeditationScreen.preload();
-    const play = imageAsset('assets/images/image_play_off.png');
-    if (Platform.OS === 'web' && typeof play === 'object' && 'uri' in play && play.uri) {
-      Image.prefetch(play.uri).catch(() => undefined);
+    for (const path of ['assets/images/image_play_off.png', 'assets/images/image_pause.png']) {
+      const image = imageAsset(path);
+      if (Platform.OS === 'web' && typeof image === 'object' && 'uri' in image && image.uri) {
+        Image.prefetch(image.uri).catch(() => undefined);
+      }
     }
   };
   if (typeof requestIdleCallback === 'function') requestIdleCallback(prefetch, { timeout: 3000 });
