@@ -1,8 +1,8 @@
-// Chromium: the meditation on a slow line, where a clip comes late or never.
+// Chromium: the meditation on a slow line: a clip late or never answered, far-away scripts, images.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { openApp, recordPlays, serveAppForTests, shortClip } from './harness.mjs';
+import { openApp, recordPlays, screenshot, serveAppForTests, shortClip } from './harness.mjs';
 
 const app = serveAppForTests();
 
@@ -65,6 +65,71 @@ test('a clip held 15 s and one never answered: the first prayers sound at once, 
     2,
     'the second Glory Be too, and nothing else',
   );
+  page.assertNoErrors();
+  await page.context().close();
+});
+
+/** Every request for the app's scripts (or, with `images`, its images) answered `ms` late. */
+async function slowLine(context, ms, { images = false } = {}) {
+  const late = async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    await route.continue().catch(() => undefined); // the page may have closed meanwhile
+  };
+  await context.route('**/_expo/static/js/**', late);
+  if (images) await context.route(/\/assets\/.*\.(png|webp)(\?.*)?$/, late);
+}
+
+test("scripts 2 s away: a tap on play as soon as the set's screen is up asks for its first clip at once", async () => {
+  const roundTripMs = 2000;
+  const page = await openApp(app.browser, app.server.url, { shortClips: false });
+  const context = page.context();
+  await slowLine(context, roundTripMs);
+  const asked = new Map();
+  await context.route(/\/assets\/.*\.mp3(\?.*)?$/, async (route) => {
+    const path = decodeURIComponent(new URL(route.request().url()).pathname);
+    asked.set(clipName(path.split('/').slice(-2).join('/')), Date.now());
+    await route.fulfill({ status: 200, contentType: 'audio/mpeg', body: shortClip });
+  });
+  await page.addInitScript(recordPlays);
+  await page.reload();
+  // The app's own home screen, the card tapped as soon as it is there, then play.
+  await page.locator('#first-paint').waitFor({ state: 'detached', timeout: 60_000 });
+  await page.getByRole('button', { name: /Alatsinainy sy asabotsy/ }).click();
+  await page.getByRole('button', { name: 'Alefaso' }).click({ timeout: 30_000 });
+  const tapAt = Date.now();
+  await page.waitForFunction(() => window.__plays.length >= 1 && window.__sounding() > 0, null, {
+    timeout: 30_000,
+  });
+  const askedAfter = asked.get('joyeux/1_intro') - tapAt;
+  // Not another round trip for a script before the clip can be asked for.
+  assert.ok(
+    askedAfter < roundTripMs / 2,
+    `the first clip asked for ${askedAfter} ms after the tap`,
+  );
+  page.assertNoErrors();
+  await context.close();
+});
+
+test('images 1.5 s away: after a few seconds on the home screen, a tap on play shows pause at once', async () => {
+  const page = await openApp(app.browser, app.server.url);
+  await slowLine(page.context(), 1500, { images: true });
+  await page.reload();
+  await page.locator('#first-paint').waitFor({ state: 'detached', timeout: 60_000 });
+  await page.waitForTimeout(6000); // the person reads the home screen
+  await page.getByRole('button', { name: /Alatsinainy sy asabotsy/ }).click();
+  await page.getByRole('button', { name: 'Alefaso' }).click({ timeout: 30_000 });
+  const tapAt = Date.now();
+  await page.waitForFunction(
+    () => {
+      const image = document.querySelector('#root [data-testid="play"] img');
+      return !!image?.src.includes('image_pause') && image.complete && image.naturalWidth > 0;
+    },
+    null,
+    { timeout: 10_000, polling: 50 },
+  );
+  const shownAfter = Date.now() - tapAt;
+  assert.ok(shownAfter < 750, `pause shown ${shownAfter} ms after the tap`);
+  await screenshot(page, 'meditation-pause-slow-line');
   page.assertNoErrors();
   await page.context().close();
 });
