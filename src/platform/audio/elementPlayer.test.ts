@@ -405,6 +405,25 @@ test.each([
   },
 );
 
+test('one slow change of file leaves the pause of the next one whole', async () => {
+  // Every clip a file of its own: a change of file at every join; the fourth start is slow.
+  const t = setUp({ windowSeconds: 4 });
+  t.element.startDelays = [0.03, 0.07, 0.07, 0.5, 0.07, 0.07, 0.07];
+  const plan = MYSTERY.slice(0, 7);
+  t.player.planAhead(plan);
+  const ear = listen(t);
+  await playAll(t, plan);
+
+  const pauses = ear.pauses();
+  expect(pauses).toHaveLength(6);
+  // The first change of file goes by the first start's cost, and the slow one is late by
+  // what it cost over the others; the ones after it keep their pause.
+  expect(Math.abs(pauses[0]! - (0.3 + 0.07 - 0.03))).toBeLessThan(0.011);
+  expect(Math.abs(pauses[1]! - 0.3)).toBeLessThan(0.006);
+  expect(Math.abs(pauses[2]! - (0.3 + 0.5 - 0.07))).toBeLessThan(0.006);
+  for (const pause of pauses.slice(3)) expect(Math.abs(pause - 0.3)).toBeLessThan(0.006);
+});
+
 test('the first clip sounds as soon as it has come: the clips after it never hold it back', async () => {
   const pater = deferred();
   const t = setUp({ late: new Map([['pater', pater.promise]]) });
