@@ -72,6 +72,11 @@ export interface ElementPlayerDeps {
    * (to let it play later) is over, rather than cut short by a new source.
    */
   ready?(): Promise<void>;
+  /**
+   * Whether clips hinted by prepare() may be asked for before the first turn: only where they
+   * come without the line, so that they never compete with the clip a tap waits for.
+   */
+  asksEarly?(): boolean;
 }
 
 /** Eight minutes of mono 16-bit sound at 24 kHz hold 23 MB. */
@@ -276,7 +281,11 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
    * ahead of it.
    */
   function pump(): void {
-    if (released || !firstCame || turnsWaiting > 0) return;
+    if (released || turnsWaiting > 0) return;
+    // Before any run, the clips hinted are asked for where they come at once: the first file
+    // of the first tap then holds them, and its joins are the file's own.
+    const early = !current && !playing && plan.length === 0 && deps.asksEarly?.() === true;
+    if (!firstCame && !early) return;
     hinted = hinted.filter((ref) => !entryOf(ref).asked);
     for (const ref of [...plan, ...hinted]) {
       if (aheadInFlight >= AHEAD_AT_ONCE) return;
