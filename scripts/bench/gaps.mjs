@@ -358,13 +358,18 @@ async function appJoins(distDir, aveOverride, aveHeard = aveOverride, options = 
           options.fileSeconds,
         );
       }
-      const page = await context.newPage();
+      let page = await context.newPage();
       await page.goto(server.url);
       if (options.laterVisit) {
-        const servedByOfflineCopy = () => navigator.serviceWorker?.controller != null;
-        await page.waitForFunction(servedByOfflineCopy, null, { timeout: 120_000 });
-        await page.reload();
-        await page.waitForFunction(servedByOfflineCopy, null, { timeout: 120_000 });
+        // Opened again in a new tab once the offline copy is installed and serving (a
+        // navigation while it is still taking over can hang in Chromium).
+        const served = () => navigator.serviceWorker?.controller?.state === 'activated';
+        await page.waitForFunction(served, null, { timeout: 120_000 });
+        const first = page;
+        page = await context.newPage();
+        await page.goto(server.url);
+        await page.waitForFunction(served, null, { timeout: 120_000 });
+        await first.close();
       }
       if (aveOverride) {
         await page.evaluate(
