@@ -74,6 +74,19 @@ const webStandIns = [
       'HeaderBackButton.js',
     ),
   },
+  // So is the app bar's height, which the home screen reads, drawn before the navigator's code
+  // is there (src/shell/RosaryApp.web.tsx). (Its folder holds nothing else.)
+  {
+    from: /[\\/]src[\\/]shell[\\/]appBarHeight[\\/][^\\/]+$/,
+    name: /^@react-navigation\/elements$/,
+    file: packageFile(
+      '@react-navigation/elements',
+      'lib',
+      'module',
+      'Header',
+      'HeaderHeightContext.js',
+    ),
+  },
   // The app's entry takes only registerRootComponent from `expo`.
   {
     from: path.join(__dirname, 'index.ts'),

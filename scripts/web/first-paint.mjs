@@ -460,12 +460,21 @@ function withFirstPaint(page, copies, ahead, held, playTap) {
  */
 function neededAhead(exportDir) {
   const scriptsDir = join(exportDir, '_expo', 'static', 'js', 'web');
+  // Each import() in the scripts names the files it loads, the chunk itself with the shared
+  // chunks it needs that its importer does not already hold: ["/_expo/…/AboutScreen-….js", …].
+  const fileLists = /\[("\/_expo\/static\/js\/web\/[\w.-]+\.js",?)+\]/g;
+  const loads = readdirSync(scriptsDir)
+    .filter((name) => name.endsWith('.js'))
+    .flatMap((name) =>
+      [...readFileSync(join(scriptsDir, name), 'utf8').matchAll(fileLists)].map(([names]) =>
+        JSON.parse(names),
+      ),
+    );
   // A chunk named here and missing from the export (its module renamed) fails the build: left
   // out, the tap would wait for it again.
   const script = (chunk) => {
-    const found = readdirSync(scriptsDir)
-      .filter((name) => name.startsWith(`${chunk}-`) && name.endsWith('.js'))
-      .map((name) => `/_expo/static/js/web/${name}`);
+    const own = new RegExp(`/${chunk}-[0-9a-f]+\\.js$`);
+    const found = [...new Set(loads.filter((list) => list.some((src) => own.test(src))).flat())];
     if (found.length === 0) throw new Error(`First paint: no chunk "${chunk}" in ${scriptsDir}`);
     return found;
   };
@@ -474,13 +483,15 @@ function neededAhead(exportDir) {
   return {
     // The meditation's code comes with its leave question's and the bundled clips' table.
     set: {
-      scripts: ['MeditationScreen', 'ModalDialog', 'bundledClipUrl'].flatMap(script),
+      scripts: ['AppNavigator', 'MeditationScreen', 'ModalDialog', 'bundledClipUrl'].flatMap(
+        script,
+      ),
       images: image('image_play_off'),
       pause: image('image_pause'),
       fixed: backIcon,
     },
     about: {
-      scripts: ['AboutScreen', 'expoConfig'].flatMap(script),
+      scripts: ['AppNavigator', 'AboutScreen', 'expoConfig'].flatMap(script),
       images: [...image('logo_site'), ...image('logo_radio')],
       fixed: backIcon,
     },

@@ -1,0 +1,101 @@
+import { useCallback, useEffect, useState } from 'react';
+
+import { FirstHome } from './FirstHome';
+import { landingPath } from './landing';
+import { LoadFailureNotice } from './LoadFailureNotice';
+import { loadOnce } from './loadOnce';
+import { PageBackgroundGradient } from './PageBackgroundGradient';
+import type { PageOpened } from './routes';
+import { currentPath, replacePath, watchHistory } from '../platform/pageAddress';
+import { pendingLaunchTap } from '../platform/splash';
+
+// The page stack (React Navigation, and the routes of the other pages) is no part of the first
+// screen's code: the first home screen is drawn without it, and the stack takes over when
+// another page is first opened, or at once when the page's address is another page's.
+const stackCode = loadOnce(() => import('./AppNavigator'));
+
+// A card or the gear tapped on the page's picture before the app was there opens a page.
+if (pendingLaunchTap()) stackCode.fetch().catch(() => undefined);
+
+/** Once the first screen is drawn and the page has a quiet moment: the stack's code, then the meditation's. */
+function prefetchStack() {
+  const prefetch = () => {
+    stackCode.fetch().then(
+      (code) => code.prefetchMeditation(),
+      () => undefined,
+    );
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(prefetch, { timeout: 3000 });
+  else setTimeout(prefetch, 500);
+}
+
+const addressIsHome = () => landingPath(currentPath()) === '/';
+
+/** The stack was asked for, with the page to open on top of the one at the page's address. */
+type StackAsked = { opening?: PageOpened };
+
+/** The app's root in a browser: the first home screen, until the page stack takes over. */
+export function RosaryApp() {
+  const [home, setHome] = useState(addressIsHome);
+  const [asked, setAsked] = useState<StackAsked | undefined>(home ? undefined : {});
+  const [stack, setStack] = useState(stackCode.loaded);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  // The first page asked for is opened; later asks before the stack is there change nothing.
+  const askOnce = (next: StackAsked) => setAsked((current) => current ?? next);
+  const open = useCallback(
+    (...opening: PageOpened) => setAsked((current) => current ?? { opening }),
+    [],
+  );
+
+  useEffect(() => {
+    if (!asked || stack) return;
+    let current = true;
+    stackCode.fetch().then(
+      (code) => current && setStack(code),
+      (error: unknown) => {
+        console.warn('The page stack failed to load:', String(error));
+        if (current) setFailed(true);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [asked, stack, attempt]);
+
+  // The browser's forward button may lead back into a page of an earlier visit of this tab.
+  useEffect(
+    () =>
+      asked
+        ? undefined
+        : watchHistory(() => {
+            if (!addressIsHome()) askOnce({});
+          }),
+    [asked],
+  );
+
+  useEffect(() => {
+    if (home && !asked) prefetchStack();
+  }, [home, asked]);
+
+  if (asked && stack) return <stack.AppNavigator opening={asked.opening} />;
+  if (failed) {
+    return (
+      <LoadFailureNotice
+        onBack={() => {
+          if (!addressIsHome()) replacePath('/');
+          setFailed(false);
+          setAsked(undefined);
+          setHome(true);
+        }}
+        onRetry={() => {
+          setFailed(false);
+          setAttempt((count) => count + 1);
+        }}
+      />
+    );
+  }
+  // A page opened from the home screen keeps it on show until the stack is there.
+  if (home) return <FirstHome onOpen={open} />;
+  return <PageBackgroundGradient />;
+}
