@@ -14,10 +14,16 @@ import { pendingLaunchTap } from '../platform/splash';
 // another page is first opened, or at once when the page's address is another page's.
 const stackCode = loadOnce(() => import('./AppNavigator'));
 
-// A card or the gear tapped on the page's picture before the app was there opens a page.
-if (pendingLaunchTap()) stackCode.fetch().catch(() => undefined);
+const addressIsHome = () => landingPath(currentPath()) === '/';
 
-/** Once the first screen is drawn and the page has a quiet moment: the stack's code, then the meditation's. */
+// A page opened at another page's address, or a card or the gear tapped on the page's picture
+// before the app was there: the stack is needed first, its fetch started with the app's own.
+if (!addressIsHome() || pendingLaunchTap()) stackCode.fetch().catch(() => undefined);
+
+/**
+ * Once the first screen is drawn and the page has a quiet moment: the stack's code, then the
+ * meditation's.
+ */
 function prefetchStack() {
   const prefetch = () => {
     stackCode.fetch().then(
@@ -28,8 +34,6 @@ function prefetchStack() {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(prefetch, { timeout: 3000 });
   else setTimeout(prefetch, 500);
 }
-
-const addressIsHome = () => landingPath(currentPath()) === '/';
 
 /** The stack was asked for, with the page to open on top of the one at the page's address. */
 type StackAsked = { opening?: PageOpened };
