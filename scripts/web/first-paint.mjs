@@ -289,13 +289,25 @@ const showFirstPaint = (ahead, playTap) => `(function () {
   };
   var openedScreen = function () { return shadow.querySelector('[data-screen]:not([data-screen="home"])'); };
 
-  var hint = function (kind, href) {
+  var hint = function (kind, href, rel) {
     var link = document.createElement('link');
-    link.rel = 'preload';
+    link.rel = rel || 'preload';
     link.as = kind;
     link.href = href;
     document.head.appendChild(link);
   };
+  // Once the app is up and the page quiet: the files a tap on one of the app's own cards opens
+  // (the page stack, the meditation's code), fetched ahead but not run, so that they do not
+  // draw out the first screen's start; the app runs them at the first touch. A tap on this
+  // picture has asked for them already.
+  window.addEventListener('app-started', function () {
+    var fetchAhead = function () {
+      if (host.dataset.tapped) return;
+      ${JSON.stringify(ahead.set.scripts)}.forEach(function (href) { hint('script', href, 'prefetch'); });
+    };
+    if (window.requestIdleCallback) requestIdleCallback(fetchAhead, { timeout: 3000 });
+    else setTimeout(fetchAhead, 500);
+  }, { once: true });
   ${playTap}
 
   // The first tap on a card or on the gear: shown pressed at once, kept for the app.

@@ -6,6 +6,7 @@ import { LoadFailureNotice } from './LoadFailureNotice';
 import { loadOnce } from './loadOnce';
 import { PageBackgroundGradient } from './PageBackgroundGradient';
 import type { PageOpened } from './routes';
+import { onFirstInput } from '../platform/firstInput';
 import { currentPath, replacePath, watchHistory } from '../platform/pageAddress';
 import { pendingLaunchTap } from '../platform/splash';
 
@@ -21,19 +22,16 @@ const addressIsHome = () => landingPath(currentPath()) === '/';
 if (!addressIsHome() || pendingLaunchTap()) stackCode.fetch().catch(() => undefined);
 
 /**
- * Once the first screen is drawn and the page has a quiet moment: the stack's code, then the
- * meditation's.
+ * The stack's code, then the meditation's, run at the first touch or key press on the home
+ * screen: a tap on a card then finds them (or their run under way) rather than waiting for them
+ * to arrive. Until then the first screen's start is not drawn out by running code it does not
+ * need; the page itself fetches their files ahead once the app is up (scripts/web/first-paint.mjs).
  */
-function prefetchStack() {
-  const prefetch = () => {
-    stackCode.fetch().then(
-      (code) => code.prefetchMeditation(),
-      () => undefined,
-    );
-  };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(prefetch, { timeout: 3000 });
-  else setTimeout(prefetch, 500);
-}
+const prepareStack = () =>
+  stackCode.fetch().then(
+    (code) => code.prefetchMeditation(),
+    () => undefined,
+  );
 
 /** The stack was asked for, with the page to open on top of the one at the page's address. */
 type StackAsked = { opening?: PageOpened };
@@ -78,9 +76,7 @@ export function RosaryApp() {
     [asked],
   );
 
-  useEffect(() => {
-    if (home && !asked) prefetchStack();
-  }, [home, asked]);
+  useEffect(() => (home && !asked ? onFirstInput(prepareStack) : undefined), [home, asked]);
 
   if (asked && stack) return <stack.AppNavigator opening={asked.opening} />;
   if (failed) {
