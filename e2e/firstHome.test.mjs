@@ -141,6 +141,7 @@ test('a page opened at its own address comes with the stack, and its back arrow 
   ]) {
     const { context, page } = await openApp({ path });
     try {
+      await page.locator('#first-paint').waitFor({ state: 'detached' });
       await page.locator('#root').getByRole('heading', { name: heading }).waitFor();
       await page.getByRole('link', { name: 'Hiverina', exact: true }).click();
       await page.waitForURL((url) => url.pathname === '/');
