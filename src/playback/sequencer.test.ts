@@ -140,6 +140,17 @@ describe('a full run', () => {
     expect(position).toBe(clips.events.length);
   });
 
+  test('before any tap, readies each voice of the set once, in the order a run needs them', () => {
+    const { clips, sequencer } = setup();
+    sequencer.readyVoices();
+    const firstOfEach = FULL_SET.filter(
+      (clip, i) => FULL_SET.findIndex((other) => other.split(' ')[0] === clip.split(' ')[0]) === i,
+    );
+    expect(clips.events).toEqual(firstOfEach.map((clip) => `prepare ${clip}`));
+    expect(firstOfEach).toHaveLength(8);
+    expect(clips.played).toEqual([]);
+  });
+
   test('shows the first card as soon as play is pressed, before any clip has ended', async () => {
     const { clips, onChange, sequencer } = setup();
     sequencer.togglePlayback();

@@ -124,6 +124,19 @@ export class DecadeSequencer {
     this.startRun(index);
   }
 
+  /**
+   * Readies each voice of the set once, in the order a run from the first mystery needs them,
+   * before any tap: a player that can have them at hand meanwhile then starts with them all.
+   */
+  readyVoices(): void {
+    const seen = new Set<string>();
+    for (const clip of this.clipsFrom(this.currentIndex)) {
+      if (seen.has(clip.voiceKey)) continue;
+      seen.add(clip.voiceKey);
+      this.clipPlayer.prepareNext(clip.voiceKey, clip.defaultClip);
+    }
+  }
+
   /** Retires the current run without starting another (leaving the screen); nothing else changes. */
   retire(): void {
     this.runs += 1;

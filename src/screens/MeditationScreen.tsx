@@ -52,6 +52,7 @@ function useMeditationState(set: MysterySet, makeClipPlayer: () => ClipPlayer) {
     const clipPlayer = makeClipPlayer();
     const sequencer = new DecadeSequencer(set, clipPlayer, { onChange: changes.notify });
     owned.current = { clipPlayer, sequencer };
+    sequencer.readyVoices();
     // Play tapped on the web page's picture of this screen, before the app was there, counts
     // as a tap on this control.
     const stopTakingLaunchPlay = takeLaunchPlay(set.id, () => sequencer.togglePlayback());

@@ -72,6 +72,8 @@ export class FakeMediaElement implements MediaElementLike {
   needsGesture = false;
   /** Seconds a play() takes before the element moves on (an output starting up). */
   startDelay = 0;
+  /** When set, each play() takes the next of these instead, as real starts vary. */
+  startDelays?: number[];
   private starting = 0;
   /** Every play() asked for, with the file it was for. */
   readonly plays: string[] = [];
@@ -102,9 +104,9 @@ export class FakeMediaElement implements MediaElementLike {
     return length !== undefined && this.currentTime >= length;
   }
 
-  /** Whether it sounds: playing a file with sound left. */
+  /** Whether it sounds: playing a file with sound left, its start over. */
   get sounding(): boolean {
-    return !this.paused && !this.ended && this.source !== '';
+    return !this.paused && !this.ended && this.source !== '' && this.starting === 0;
   }
 
   getAttribute(name: string): string | null {
@@ -131,7 +133,7 @@ export class FakeMediaElement implements MediaElementLike {
       return Promise.reject(refused);
     }
     if (this.ended) this.currentTime = 0;
-    this.starting = this.startDelay;
+    this.starting = this.startDelays?.shift() ?? this.startDelay;
     const was = this.paused;
     this.paused = false;
     if (was) this.fire('play');

@@ -37,6 +37,8 @@ function setUp({
   late = new Map<string, Promise<void>>(),
   /** The versions of the files, as the test changes them. */
   versions = undefined as Map<string, string> | undefined,
+  /** Whether the clips come without the line (a page the offline copy serves). */
+  asksEarly = undefined as boolean | undefined,
 } = {}) {
   const clock = new FakeClock();
   const lengths = new Map<string, number>();
@@ -53,6 +55,7 @@ function setUp({
     sampleRate: RATE,
     windowSeconds,
     ...(versions && { version: async (ref) => versions.get(ref.path) ?? '' }),
+    ...(asksEarly !== undefined && { asksEarly: () => asksEarly }),
     decode: async (ref, options) => {
       decodes.push(ref.path);
       if (options?.background) aheads.push(ref.path);
@@ -405,6 +408,25 @@ test.each([
   },
 );
 
+test('one slow change of file leaves the pause of the next one whole', async () => {
+  // Every clip a file of its own: a change of file at every join; the fourth start is slow.
+  const t = setUp({ windowSeconds: 4 });
+  t.element.startDelays = [0.03, 0.07, 0.07, 0.5, 0.07, 0.07, 0.07];
+  const plan = MYSTERY.slice(0, 7);
+  t.player.planAhead(plan);
+  const ear = listen(t);
+  await playAll(t, plan);
+
+  const pauses = ear.pauses();
+  expect(pauses).toHaveLength(6);
+  // The first change of file goes by the first start's cost, and the slow one is late by
+  // what it cost over the others; the ones after it keep their pause.
+  expect(Math.abs(pauses[0]! - (0.3 + 0.07 - 0.03))).toBeLessThan(0.011);
+  expect(Math.abs(pauses[1]! - 0.3)).toBeLessThan(0.006);
+  expect(Math.abs(pauses[2]! - (0.3 + 0.5 - 0.07))).toBeLessThan(0.006);
+  for (const pause of pauses.slice(3)) expect(Math.abs(pause - 0.3)).toBeLessThan(0.006);
+});
+
 test('the first clip sounds as soon as it has come: the clips after it never hold it back', async () => {
   const pater = deferred();
   const t = setUp({ late: new Map([['pater', pater.promise]]) });
@@ -469,6 +491,49 @@ test('a voice changed mid-run plays as changed, and the rest of the run from one
   for (let i = 1; i < clips.length; i++) {
     expect(clips[i]![1] - clips[i - 1]![2]).toBeCloseTo(0.3, 6);
   }
+});
+
+test.each([
+  ['come without the line, are asked for at once', true, ['intro', 'pater', 'ave', 'gloria']],
+  ['come over the line, wait for the tap', false, []],
+])('the voices readied before the first tap, where they %s', async (_, asksEarly, before) => {
+  const t = setUp({ asksEarly });
+  const plan = [INTRO, PATER, AVE, GLORIA];
+  for (const ref of plan) t.player.prepare(ref);
+  await t.clock.advance(100);
+  expect(t.decodes).toEqual(before);
+  const ear = listen(t);
+  t.player.planAhead(plan);
+  await playAll(t, plan);
+  expect(ear.pauses()).toHaveLength(3);
+  // Each clip was asked for once.
+  expect(t.decodes.toSorted()).toEqual(['ave', 'gloria', 'intro', 'pater']);
+  // At hand at the tap, they are all in the first file: its joins are the file's own.
+  if (asksEarly) expect(given(t).map((file) => clipsIn(file).length)).toEqual([4]);
+});
+
+test('a tap before the readied voices have come asks for its own clip at once', async () => {
+  const late = new Map(['pater', 'ave'].map((path) => [path, deferred()]));
+  const t = setUp({
+    asksEarly: true,
+    late: new Map([...late].map(([path, clip]) => [path, clip.promise])),
+  });
+  // Readied in a run's order, the introduction last: the tap comes while two are on their way.
+  for (const ref of [PATER, AVE, INTRO, GLORIA]) t.player.prepare(ref);
+  await flush();
+  expect(t.decodes).toEqual(['pater', 'ave']);
+  t.player.planAhead(MYSTERY);
+  const intro = await playClip(t.player, INTRO);
+  expect(t.decodes).toEqual(['pater', 'ave', 'intro']);
+  expect(clipsIn(t.files[0]!).map(([tone]) => tone)).toEqual([1]);
+  late.get('pater')!.resolve();
+  late.get('ave')!.resolve();
+  while (!intro.ended()) await t.clock.advance(50);
+  await playAll(t, MYSTERY.slice(1));
+  expect(given(t).map((file) => clipsIn(file).map(([tone]) => tone))).toEqual([
+    [1],
+    [2, ...Array<number>(10).fill(3), 4],
+  ]);
 });
 
 test('on a slow line the first clip is asked for alone, and the rest after it, a few at a time, in order', async () => {

@@ -72,6 +72,11 @@ export interface ElementPlayerDeps {
    * (to let it play later) is over, rather than cut short by a new source.
    */
   ready?(): Promise<void>;
+  /**
+   * Whether clips hinted by prepare() may be asked for before the first turn: only where they
+   * come without the line, so that they never compete with the clip a tap waits for.
+   */
+  asksEarly?(): boolean;
 }
 
 /** Eight minutes of mono 16-bit sound at 24 kHz hold 23 MB. */
@@ -84,6 +89,13 @@ export const WINDOW_SECONDS = 8 * 60;
 const AHEAD_AT_ONCE = 2;
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** How many changes of file are remembered for what the next one will cost. */
+const SWITCH_COSTS_KEPT = 5;
+
+/** The median of `values` (the lower one of an even count); none of none. */
+const median = (values: readonly number[]): number | undefined =>
+  [...values].sort((a, b) => a - b)[(values.length - 1) >> 1];
 
 /** One clip of the player's: wanted, asked for, or come. */
 interface Entry {
@@ -179,8 +191,12 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
    * asked for.
    */
   let startCost: number | undefined;
-  /** The same, for a start on the file made to follow: the element was playing just before. */
-  let switchCost: number | undefined;
+  /**
+   * The same, for the last few starts on the file made to follow (the element was playing just
+   * before). Their median is gone by, so that one slow start (a busy moment) does not leave the
+   * next file's pause short.
+   */
+  const switchCosts: number[] = [];
   let measuring:
     { readonly at: number; readonly from: number; readonly switching: boolean } | undefined;
   /** When the last clip's sound ended on its own; none after a stop. */
@@ -265,7 +281,11 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
    * ahead of it.
    */
   function pump(): void {
-    if (released || !firstCame || turnsWaiting > 0) return;
+    if (released || turnsWaiting > 0) return;
+    // Before any run, the clips hinted are asked for where they come at once: the first file
+    // of the first tap then holds them, and its joins are the file's own.
+    const early = !current && !playing && plan.length === 0 && deps.asksEarly?.() === true;
+    if (!firstCame && !early) return;
     hinted = hinted.filter((ref) => !entryOf(ref).asked);
     for (const ref of [...plan, ...hinted]) {
       if (aheadInFlight >= AHEAD_AT_ONCE) return;
@@ -450,7 +470,7 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
     measuring = undefined;
     if (cost < 0 || cost >= 1000) return;
     startCost = cost;
-    if (switching) switchCost = cost;
+    if (switching && switchCosts.push(cost) > SWITCH_COSTS_KEPT) switchCosts.shift();
   }
 
   /** On to the file made to follow, at once, the last clip of the one playing heard. */
@@ -463,7 +483,7 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
     // The file also leaves out as much of its leading pause as such a start was seen to cost.
     // Written again rather than seeking into it before it has data: WebKit then stays at that
     // point, playing, and never moves on.
-    const cost = (switchCost ?? Math.min(startCost ?? 0, FIRST_SWITCH_COST_MS)) / 1000;
+    const cost = (median(switchCosts) ?? Math.min(startCost ?? 0, FIRST_SWITCH_COST_MS)) / 1000;
     const lead = Math.max(0, pauseSeconds - tail - since - cost);
     let file = made;
     if (lead < made.lead) {

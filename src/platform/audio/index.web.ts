@@ -124,6 +124,7 @@ export function createMeditationAudio(): MeditationAudio {
     version: async (ref) =>
       ref.kind === 'file' ? versionOf(await readDocumentFile(ref.path)) : '',
     windowSeconds: fileSecondsForTests(),
+    asksEarly: offlineCopy.servesThisPage,
     urlOf: wavUrl,
     revoke: (url) => URL.revokeObjectURL(url),
     now: () => performance.now(),

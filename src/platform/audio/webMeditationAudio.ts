@@ -17,6 +17,7 @@ export interface WebMeditationEnv extends Pick<
   | 'now'
   | 'setTimer'
   | 'clearTimer'
+  | 'asksEarly'
 > {
   readonly element: MediaElementLike & { getAttribute(name: string): string | null };
   readonly session: MediaSessionLike | undefined;

@@ -5,4 +5,5 @@ export const offlineCopy: OfflineCopy = {
   takeOverWaitingBuild: async () => {},
   keepOfflineCopy: () => {},
   holdDownloads: () => () => {},
+  servesThisPage: () => true,
 };

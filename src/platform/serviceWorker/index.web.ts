@@ -85,4 +85,12 @@ function holdDownloads(): () => void {
   };
 }
 
-export const offlineCopy: OfflineCopy = { takeOverWaitingBuild, keepOfflineCopy, holdDownloads };
+/** A page the worker controls was served by the offline copy, which holds every clip. */
+const servesThisPage = () => supported() && navigator.serviceWorker.controller !== null;
+
+export const offlineCopy: OfflineCopy = {
+  takeOverWaitingBuild,
+  keepOfflineCopy,
+  holdDownloads,
+  servesThisPage,
+};

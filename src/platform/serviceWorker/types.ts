@@ -20,4 +20,6 @@ export interface OfflineCopy {
    * sound. Returns the hold's release, which may be called more than once.
    */
   holdDownloads(): () => void;
+  /** Whether the app's files, its clips among them, come to this page without the line. */
+  servesThisPage(): boolean;
 }
