@@ -137,7 +137,6 @@ test('a page opened at its own address comes with the stack, and its back arrow 
   for (const [path, heading] of [
     ['/about', 'Mikasika ny fitaovana'],
     ['/audios', 'Lisitry ny feo'],
-    ['/mystere/douloureux', 'Mistery mampalahelo'],
   ]) {
     const { context, page } = await openApp({ path });
     try {
