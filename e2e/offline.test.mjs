@@ -117,6 +117,63 @@ test('after one visit the app opens offline, plays a set and keeps a recording m
   await context.close();
 });
 
+/**
+ * Run in a page before its scripts: `window.__filesGiven()` counts the files of sound given to
+ * a media element since the last `window.__filesGiven(true)`; the moment of silence that lets
+ * an element play is none.
+ */
+function countFilesGiven() {
+  const sizes = new Map();
+  const createObjectURL = URL.createObjectURL;
+  URL.createObjectURL = (blob) => {
+    const url = createObjectURL(blob);
+    sizes.set(url, blob.size);
+    return url;
+  };
+  let given = [];
+  const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src');
+  Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+    ...src,
+    set(value) {
+      if ((sizes.get(value) ?? 0) > 8000) given.push(value);
+      src.set.call(this, value);
+    },
+  });
+  window.__filesGiven = (reset = false) => {
+    if (reset) given = [];
+    return given.length;
+  };
+}
+
+test("on a later visit the set's voices are ready by the tap: its first prayers play from one file", async () => {
+  const { context, page } = await visitOnce();
+  await page.addInitScript(countFilesGiven);
+  await page.addInitScript(recordPlays);
+  const asked = new Set();
+  page.on('request', (request) => {
+    if (/\.mp3$/.test(new URL(request.url()).pathname)) asked.add(request.url());
+  });
+  await page.reload();
+  await page.getByRole('button', { name: 'Français' }).click();
+  await page.getByRole('button', { name: 'Mystères Glorieux' }).click();
+  // Its eight voices (five introductions, the Our Father, the Hail Mary and the Glory Be),
+  // asked for before any tap, from the offline copy.
+  const deadline = Date.now() + 20_000;
+  while (asked.size < 8 && Date.now() < deadline) await page.waitForTimeout(100);
+  assert.equal(asked.size, 8, [...asked].join('\n'));
+  await page.waitForTimeout(1000);
+  await page.evaluate(() => window.__filesGiven(true));
+  await page.getByRole('button', { name: 'Lecture' }).click();
+  await page.waitForFunction(() => window.__plays.length >= 4, undefined, { timeout: 30_000 });
+  const played = (await page.evaluate(() => window.__plays)).slice(0, 4).map((p) => p.clip);
+  assert.deepEqual(played, ['glorieux/1_intro', 'rainay', 'arahaba', 'arahaba']);
+  // The introduction, the Our Father and the Hail Marys from one file: the pauses between
+  // them are the file's own, with no change of file after the introduction.
+  assert.equal(await page.evaluate(() => window.__filesGiven()), 1);
+  page.assertNoErrors();
+  await context.close();
+});
+
 test('the manifest is linked and valid, and the page language follows the app', async () => {
   const { context, page } = await visitOnce();
   const cdp = await context.newCDPSession(page);

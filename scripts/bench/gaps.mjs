@@ -337,7 +337,8 @@ export async function checkLocator() {
  * app's test-only setting of the longest file it writes (so that hand-overs from one file to
  * the next come every few seconds); `changeAve`, a file that another window of the app picks
  * as the Hail Mary's voice once the second Hail Mary is heard (its sound as long as the
- * default one's).
+ * default one's); `laterVisit`, the app opened again once its offline copy is in place, and
+ * play tapped after a look of 1.5 s at the set's screen, as a user who prays daily does.
  */
 async function appJoins(distDir, aveOverride, aveHeard = aveOverride, options = {}) {
   const server = await serveExport(distDir);
@@ -357,8 +358,19 @@ async function appJoins(distDir, aveOverride, aveHeard = aveOverride, options = 
           options.fileSeconds,
         );
       }
-      const page = await context.newPage();
+      let page = await context.newPage();
       await page.goto(server.url);
+      if (options.laterVisit) {
+        // Opened again in a new tab once the offline copy is installed and serving (a
+        // navigation while it is still taking over can hang in Chromium).
+        const served = () => navigator.serviceWorker?.controller?.state === 'activated';
+        await page.waitForFunction(served, null, { timeout: 120_000 });
+        const first = page;
+        page = await context.newPage();
+        await page.goto(server.url);
+        await page.waitForFunction(served, null, { timeout: 120_000 });
+        await first.close();
+      }
       if (aveOverride) {
         await page.evaluate(
           async (bytes) => {
@@ -378,6 +390,7 @@ async function appJoins(distDir, aveOverride, aveHeard = aveOverride, options = 
       lengths = urls.map((url, i) => (aveOverride && url === aveUrl ? aveLength : clipLengths[i]));
       await page.getByRole('button', { name: 'Français' }).click();
       await page.getByRole('button', { name: 'Mystères Joyeux' }).click();
+      if (options.laterVisit) await page.waitForTimeout(1500);
       await page.getByRole('button', { name: 'Lecture' }).click();
       await page.getByRole('button', { name: 'Pause' }).waitFor();
       if (options.changeAve) {
@@ -546,7 +559,9 @@ export function quietAve(distDir) {
 
 /**
  * Every measurement for the app in `distDir` at once (each in its own browser and sink): the
- * app with the default clips, with a padded "ave", with an "ave" 20 dB quieter, and the anchor.
+ * app with the default clips (on a first visit, and on a later one), with a padded "ave", with
+ * an "ave" 20 dB quieter, with an "ave" changed in another window, with files of 4 s, and the
+ * anchor.
  */
 export async function benchGaps(distDir, pauseMs) {
   const ave = paddedAve(distDir);
@@ -554,17 +569,26 @@ export async function benchGaps(distDir, pauseMs) {
   const dir = mkdtempSync(join(tmpdir(), 'cantoval-ave-'));
   const changed = join(dir, 'ave.m4a');
   writeFileSync(changed, ave);
-  const [withDefaults, withPaddedAve, withQuietAve, changedElsewhere, shortFiles, anchor] =
-    await Promise.all([
-      appJoins(distDir),
-      appJoins(distDir, ave),
-      appJoins(distDir, quietAve(distDir), defaultAve),
-      appJoins(distDir, undefined, undefined, { changeAve: changed }),
-      appJoins(distDir, undefined, undefined, { fileSeconds: 4 }),
-      anchorJoins(distDir),
-    ]).finally(() => rmSync(dir, { recursive: true, force: true }));
+  const [
+    withDefaults,
+    laterVisit,
+    withPaddedAve,
+    withQuietAve,
+    changedElsewhere,
+    shortFiles,
+    anchor,
+  ] = await Promise.all([
+    appJoins(distDir),
+    appJoins(distDir, undefined, undefined, { laterVisit: true }),
+    appJoins(distDir, ave),
+    appJoins(distDir, quietAve(distDir), defaultAve),
+    appJoins(distDir, undefined, undefined, { changeAve: changed }),
+    appJoins(distDir, undefined, undefined, { fileSeconds: 4 }),
+    anchorJoins(distDir),
+  ]).finally(() => rmSync(dir, { recursive: true, force: true }));
   return {
     app: summary(withDefaults, pauseMs),
+    appLaterVisit: summary(laterVisit, pauseMs),
     appAveChangedElsewhere: summary(changedElsewhere, pauseMs),
     appShortFiles: summary(shortFiles, pauseMs),
     appPaddedAve: summary(withPaddedAve, pauseMs),

@@ -72,6 +72,7 @@ export function printGaps(result, pauseMs) {
   for (const [label, figures] of rows) {
     if (!figures) continue;
     console.log(line(`${label}: app, default clips`, figures.app));
+    console.log(line(`${label}: app, a later visit`, figures.appLaterVisit));
     console.log(line(`${label}: app, ave padded 600 ms`, figures.appPaddedAve));
     console.log(line(`${label}: app, ave 20 dB quieter`, figures.appQuietAve));
     console.log(line(`${label}: app, ave changed elsewhere`, figures.appAveChangedElsewhere));
