@@ -15,6 +15,12 @@ const headerFolder = folder('@react-navigation', 'elements', 'lib', 'module', 'H
 const stackViewsFolder = folder('@react-navigation', 'native-stack', 'lib', 'module', 'views');
 const packageFile = (name, ...parts) =>
   path.join(path.dirname(require.resolve(`${name}/package.json`)), ...parts);
+/** The modules of one folder of src/shell take one file of React Navigation's header. */
+const headerFileFor = (shellFolder, file) => ({
+  from: new RegExp(`[\\\\/]src[\\\\/]shell[\\\\/]${shellFolder}[\\\\/][^\\\\/]+$`),
+  name: /^@react-navigation\/elements$/,
+  file: packageFile('@react-navigation/elements', 'lib', 'module', 'Header', file),
+});
 
 /**
  * On the web, imports made by the modules of a library's folder (or by one file) that the app
@@ -62,18 +68,11 @@ const webStandIns = [
     file: standIn('stackElements.js'),
   },
   // That arrow is taken from its own file: through the package's index, which the first
-  // screen's code holds, it would come with the first screen. (Its folder holds nothing else.)
-  {
-    from: /[\\/]src[\\/]shell[\\/]backButton[\\/][^\\/]+$/,
-    name: /^@react-navigation\/elements$/,
-    file: packageFile(
-      '@react-navigation/elements',
-      'lib',
-      'module',
-      'Header',
-      'HeaderBackButton.js',
-    ),
-  },
+  // screen's code holds, it would come with the first screen. So is the app bar's height, which
+  // the home screen reads, drawn before the page stack's code is there
+  // (src/shell/RosaryApp.web.tsx). (Each of their folders holds nothing else.)
+  headerFileFor('backButton', 'HeaderBackButton.js'),
+  headerFileFor('appBarHeight', 'HeaderHeightContext.js'),
   // The app's entry takes only registerRootComponent from `expo`.
   {
     from: path.join(__dirname, 'index.ts'),

@@ -1,6 +1,6 @@
 // What the web export's first screen leaves for later: the scripts the page names hold neither
 // React Native Web's Animated, nor the French texts, nor expo-modules-core's native module
-// stand-ins. The French table is a chunk of its own, fetched when French is first chosen
+// stand-ins, nor React Navigation (firstHome.test.mjs shows the home screen without it). The French table is a chunk of its own, fetched when French is first chosen
 // (flags.test.mjs switches to it and back).
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -20,6 +20,7 @@ test('the page names the first screen’s scripts, and nothing the home screen d
     ['Animated', 'useNativeDriver'],
     ['the French table', 'Lundi et Samedi'],
     ["expo-modules-core's native module stand-ins", 'uuidv4'],
+    ['React Navigation', "Couldn't find a navigation object"],
   ]) {
     assert.ok(!firstCode.includes(mark), `${what} is part of the first screen's code`);
   }

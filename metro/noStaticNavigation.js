@@ -1,5 +1,5 @@
 // Stands in, on the web, for React Navigation's static configuration, which builds navigators
-// from an object: the app declares its one stack with components (src/shell/RosaryApp.tsx).
+// from an object: the app declares its one stack with components (src/shell/AppNavigator.tsx).
 function noStaticNavigation() {
   throw new Error('Static navigation is left out of the web build.');
 }

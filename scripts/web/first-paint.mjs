@@ -289,13 +289,25 @@ const showFirstPaint = (ahead, playTap) => `(function () {
   };
   var openedScreen = function () { return shadow.querySelector('[data-screen]:not([data-screen="home"])'); };
 
-  var hint = function (kind, href) {
+  var hint = function (kind, href, rel) {
     var link = document.createElement('link');
-    link.rel = 'preload';
+    link.rel = rel || 'preload';
     link.as = kind;
     link.href = href;
     document.head.appendChild(link);
   };
+  // Once the app is up and the page quiet: the files a tap on one of the app's own cards opens
+  // (the page stack, the meditation's code), fetched ahead but not run, so that they do not
+  // draw out the first screen's start; the app runs them at the first touch. A tap on this
+  // picture has asked for them already.
+  window.addEventListener('app-started', function () {
+    var fetchAhead = function () {
+      if (host.dataset.tapped) return;
+      ${JSON.stringify(ahead.set.scripts)}.forEach(function (href) { hint('script', href, 'prefetch'); });
+    };
+    if (window.requestIdleCallback) requestIdleCallback(fetchAhead, { timeout: 3000 });
+    else setTimeout(fetchAhead, 500);
+  }, { once: true });
   ${playTap}
 
   // The first tap on a card or on the gear: shown pressed at once, kept for the app.
@@ -460,12 +472,21 @@ function withFirstPaint(page, copies, ahead, held, playTap) {
  */
 function neededAhead(exportDir) {
   const scriptsDir = join(exportDir, '_expo', 'static', 'js', 'web');
+  // Each import() in the scripts names the files it loads, the chunk itself with the shared
+  // chunks it needs that its importer does not already hold: ["/_expo/…/AboutScreen-….js", …].
+  const fileLists = /\[("\/_expo\/static\/js\/web\/[\w.-]+\.js",?)+\]/g;
+  const loads = readdirSync(scriptsDir)
+    .filter((name) => name.endsWith('.js'))
+    .flatMap((name) =>
+      [...readFileSync(join(scriptsDir, name), 'utf8').matchAll(fileLists)].map(([names]) =>
+        JSON.parse(names),
+      ),
+    );
   // A chunk named here and missing from the export (its module renamed) fails the build: left
   // out, the tap would wait for it again.
   const script = (chunk) => {
-    const found = readdirSync(scriptsDir)
-      .filter((name) => name.startsWith(`${chunk}-`) && name.endsWith('.js'))
-      .map((name) => `/_expo/static/js/web/${name}`);
+    const own = new RegExp(`/${chunk}-[0-9a-f]+\\.js$`);
+    const found = [...new Set(loads.filter((list) => list.some((src) => own.test(src))).flat())];
     if (found.length === 0) throw new Error(`First paint: no chunk "${chunk}" in ${scriptsDir}`);
     return found;
   };
@@ -474,13 +495,15 @@ function neededAhead(exportDir) {
   return {
     // The meditation's code comes with its leave question's and the bundled clips' table.
     set: {
-      scripts: ['MeditationScreen', 'ModalDialog', 'bundledClipUrl'].flatMap(script),
+      scripts: ['AppNavigator', 'MeditationScreen', 'ModalDialog', 'bundledClipUrl'].flatMap(
+        script,
+      ),
       images: image('image_play_off'),
       pause: image('image_pause'),
       fixed: backIcon,
     },
     about: {
-      scripts: ['AboutScreen', 'expoConfig'].flatMap(script),
+      scripts: ['AppNavigator', 'AboutScreen', 'expoConfig'].flatMap(script),
       images: [...image('logo_site'), ...image('logo_radio')],
       fixed: backIcon,
     },

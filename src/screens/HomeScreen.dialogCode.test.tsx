@@ -26,7 +26,7 @@ async function showHome() {
   await openSettings(memoryStorage());
   selectTable('mg');
   const home = fakeNavigation('/');
-  const shown = renderScreen(<HomeScreen navigation={home.navigation} route={home.route} />, home);
+  const shown = renderScreen(<HomeScreen navigation={home.navigation} />, home);
   await act(async () => {});
   return shown;
 }

@@ -19,7 +19,7 @@ jest.mock('../platform/appConfig', () => ({
 function HomeStack({ home }: { home: FakeNavigation<'/'> }) {
   const [generation, setGeneration] = useState(0);
   home.navigation.replace.mockImplementation(() => setGeneration((g) => g + 1));
-  return <HomeScreen key={generation} navigation={home.navigation} route={home.route} />;
+  return <HomeScreen key={generation} navigation={home.navigation} />;
 }
 
 test('home screens made while a check is pending start no other request, and one dialog shows', async () => {

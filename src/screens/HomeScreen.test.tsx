@@ -27,7 +27,7 @@ const takeLaunchTap = jest.mocked(
 function HomeStack({ home }: { home: FakeNavigation<'/'> }) {
   const [generation, setGeneration] = useState(0);
   home.navigation.replace.mockImplementation(() => setGeneration((g) => g + 1));
-  return <HomeScreen key={generation} navigation={home.navigation} route={home.route} />;
+  return <HomeScreen key={generation} navigation={home.navigation} />;
 }
 
 // The dialog's code is fetched ahead, as the app does once the home screen is drawn.

@@ -1,6 +1,4 @@
-import { useHeaderHeight } from '@react-navigation/elements';
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   Image,
   type LayoutChangeEvent,
@@ -27,6 +25,7 @@ import {
 } from '../content/mysteries';
 import { type Language, switchLanguage, translate } from '../i18n';
 import { takeLaunchTap } from '../platform/splash';
+import { useAppBarHeight } from '../shell/appBarHeight';
 import { loadDialog } from '../shell/Dialog';
 import { Icon } from '../shell/icons/Icon';
 import { PageBackgroundGradient } from '../shell/PageBackgroundGradient';
@@ -76,7 +75,16 @@ function useCardsReach() {
   };
 }
 
-function useHomeState(): HomeState {
+/**
+ * What the home screen asks of the page stack. On the web the first home screen may be drawn
+ * before the stack's code is there, with a stand-in that hands its calls over to the stack.
+ */
+export type HomeNavigation = Pick<
+  ScreenProps<'/'>['navigation'],
+  'push' | 'replace' | 'setOptions' | 'addListener' | 'isFocused'
+>;
+
+function useHomeState(navigation: HomeNavigation): HomeState {
   const [catalogue] = useState(buildCatalogue);
   const [announcement, setAnnouncement] = useState<string | undefined>();
   const detachFromInbox = useRef(() => {});
@@ -90,13 +98,20 @@ function useHomeState(): HomeState {
 
   // An announcement goes to the home screen on display when it arrives, whichever one asked;
   // one covered by another page, or being replaced, lets it wait for the next one shown.
-  useFocusEffect(
-    useCallback(() => {
-      const detach = announcementInbox.attach(setAnnouncement);
-      detachFromInbox.current = detach;
-      return detach;
-    }, []),
-  );
+  useEffect(() => {
+    const attach = () => {
+      detachFromInbox.current();
+      detachFromInbox.current = announcementInbox.attach(setAnnouncement);
+    };
+    if (navigation.isFocused()) attach();
+    const stopFocus = navigation.addListener('focus', attach);
+    const stopBlur = navigation.addListener('blur', () => detachFromInbox.current());
+    return () => {
+      stopFocus();
+      stopBlur();
+      detachFromInbox.current();
+    };
+  }, [navigation]);
 
   return {
     catalogue,
@@ -106,9 +121,9 @@ function useHomeState(): HomeState {
   };
 }
 
-export function HomeScreen({ navigation }: ScreenProps<'/'>) {
-  const { catalogue, announcement, closeAnnouncement, stopReceiving } = useHomeState();
-  const headerHeight = useHeaderHeight();
+export function HomeScreen({ navigation }: { navigation: HomeNavigation }) {
+  const { catalogue, announcement, closeAnnouncement, stopReceiving } = useHomeState(navigation);
+  const headerHeight = useAppBarHeight();
   const { list, show, onListLayout, onScroll, onItemLayout } = useKeepInView(true);
   const cardsReach = useCardsReach();
 

@@ -9,12 +9,10 @@ import {
   useLayoutEffect,
   useState,
 } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { LoadFailureNotice } from './LoadFailureNotice';
 import { loadOnce } from './loadOnce';
 import { PageBackgroundGradient } from './PageBackgroundGradient';
-import { colors, raisedButton, readableColumn } from './theme';
-import { translate } from '../i18n';
 
 export type LazyScreen<Props extends object> = ComponentType<Props> & {
   /** Fetches the screen's code ahead of its first opening; a failure is left for that opening. */
@@ -90,25 +88,5 @@ function LoadFailureMessage({ onRetry }: { onRetry: () => void }) {
     if (navigation.canGoBack()) navigation.goBack();
     else navigation.reset({ index: 0, routes: [{ name: '/' }] });
   };
-  return (
-    <PageBackgroundGradient>
-      <View style={[styles.body, readableColumn]} role="alert">
-        <Text style={styles.message}>{translate('chargement_echec')}</Text>
-        <View style={styles.actions}>
-          <Pressable onPress={back} accessibilityRole="button" style={raisedButton.container}>
-            <Text style={raisedButton.label}>{translate('bouton_retour')}</Text>
-          </Pressable>
-          <Pressable onPress={onRetry} accessibilityRole="button" style={raisedButton.container}>
-            <Text style={raisedButton.label}>{translate('chargement_reessayer')}</Text>
-          </Pressable>
-        </View>
-      </View>
-    </PageBackgroundGradient>
-  );
+  return <LoadFailureNotice onBack={back} onRetry={onRetry} />;
 }
-
-const styles = StyleSheet.create({
-  body: { flex: 1, justifyContent: 'center', padding: 24, gap: 24 },
-  message: { fontSize: 18, textAlign: 'center', color: colors.screenTitle },
-  actions: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', gap: 16 },
-});

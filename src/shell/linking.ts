@@ -1,23 +1,11 @@
 import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 
+import { landingPath } from './landing';
 import type { RootStackParamList } from './routes';
-import { buildCatalogue, type MysterySet, SET_IDS } from '../content/mysteries';
-
-export const APP_TITLE = 'Cantoval';
+import { buildCatalogue, type MysterySet } from '../content/mysteries';
 
 function setById(id: string): MysterySet | undefined {
   return buildCatalogue().find((set) => set.id === id);
-}
-
-/**
- * Where an address opened afresh (a reload) may land. A voice's entry page needs what the
- * list gave it, so it reopens as the list; an unknown set opens the home screen.
- */
-function landingPath(path: string): string {
-  const [first = '', second = ''] = path.replace(/^\//, '').split(/[/?#]/);
-  if (first === 'voice') return '/audios';
-  if (first === 'mystere' && !(SET_IDS as readonly string[]).includes(second)) return '/';
-  return path;
 }
 
 /**

@@ -1,6 +1,7 @@
-import { APP_TITLE } from './linking';
 import type { RootStackParamList } from './routes';
 import { translate, voiceLabel } from '../i18n';
+
+export const APP_TITLE = 'Cantoval';
 
 type Route = { name: string; params?: object };
 

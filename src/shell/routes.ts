@@ -18,3 +18,10 @@ export type ScreenProps<Route extends keyof RootStackParamList> = NativeStackScr
   RootStackParamList,
   Route
 >;
+
+/** A page opened on top of the one on show: its route and what it is given. */
+export type PageOpened = {
+  [Route in keyof RootStackParamList]: undefined extends RootStackParamList[Route]
+    ? [route: Route, params?: RootStackParamList[Route]]
+    : [route: Route, params: RootStackParamList[Route]];
+}[keyof RootStackParamList];
