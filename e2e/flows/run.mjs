@@ -51,7 +51,13 @@ function pageOf(driver, server) {
       const deadline = Date.now() + timeout;
       for (;;) {
         const selector = await driver.evaluate((t) => window.__e2e.mark(t), asTarget(target));
-        if (selector) return driver.click(selector);
+        try {
+          if (selector) return await driver.click(selector);
+        } catch (error) {
+          // The page's picture of the screen stays over the app until the app's first screen
+          // has drawn its images: the tap waits for it to go, as a person's next tap would.
+          if (error.name !== 'ElementClickInterceptedError' || Date.now() > deadline) throw error;
+        }
         if (Date.now() > deadline) throw new Error(`Nothing to tap: ${describe(asTarget(target))}`);
         await sleep(100);
       }
