@@ -125,7 +125,7 @@ export class DecadeSequencer {
   }
 
   /**
-   * Readies each voice of the set once, in the order a run from the first mystery needs them,
+   * Readies each voice of the set once, in the order a run from the current mystery needs them,
    * before any tap: a player that can have them at hand meanwhile then starts with them all.
    */
   readyVoices(): void {
