@@ -1,4 +1,4 @@
-import { loadBundledClips } from './bundledClips';
+import { loadBundledClips, preloadBundledClips } from './bundledClips';
 import { keyOf, type WavPart } from './elementPlayer';
 import type { MediaSessionLike } from './mediaSession';
 import { meditationElement } from './meditationElement';
@@ -28,7 +28,7 @@ export type { AudioSourceRef, MediaItem, MeditationAudio } from './types';
 
 // Fetched with the meditation's code (ahead of its first opening, often), not when the first
 // clip is wanted; a failure is left for then.
-loadBundledClips().catch(() => undefined);
+preloadBundledClips();
 
 async function urlOf(ref: AudioSourceRef): Promise<string> {
   if (ref.kind === 'file') return playableUri(ref.path);
