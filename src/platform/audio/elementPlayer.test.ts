@@ -25,11 +25,11 @@ interface File {
   readonly samples: Int16Array;
 }
 
-/** A player on a fake element and clock; each clip is a constant tone, its value per clip. */
 /** The files the element was given, in order (a file written again replaces its first form). */
 const given = (t: ReturnType<typeof setUp>) =>
   t.files.filter((file) => t.element.plays.includes(file.url));
 
+/** A player on a fake element and clock; each clip is a constant tone, its value per clip. */
 function setUp({
   windowSeconds = 600,
   missing = [] as string[],
@@ -39,6 +39,8 @@ function setUp({
   versions = undefined as Map<string, string> | undefined,
   /** Whether the clips come without the line (a page the offline copy serves). */
   asksEarly = undefined as boolean | undefined,
+  /** The offline copy's take-over of the page, in place of a fixed `asksEarly`. */
+  serving = undefined as ReturnType<typeof offlineServing> | undefined,
 } = {}) {
   const clock = new FakeClock();
   const lengths = new Map<string, number>();
@@ -56,6 +58,7 @@ function setUp({
     windowSeconds,
     ...(versions && { version: async (ref) => versions.get(ref.path) ?? '' }),
     ...(asksEarly !== undefined && { asksEarly: () => asksEarly }),
+    ...(serving && { asksEarly: () => serving.serves, onAsksEarly: serving.onServing }),
     decode: async (ref, options) => {
       decodes.push(ref.path);
       if (options?.background) aheads.push(ref.path);
@@ -81,6 +84,23 @@ function setUp({
     onHeard: (item) => heard.push(item.id),
   });
   return { clock, element, player, files, revoked, decodes, aheads, heard };
+}
+
+/** An offline copy that starts serving the page when the test says so. */
+function offlineServing() {
+  const listeners = new Set<() => void>();
+  return {
+    serves: false,
+    onServing(listener: () => void) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    takeOver() {
+      this.serves = true;
+      for (const listener of listeners) listener();
+    },
+    listeners,
+  };
 }
 
 /** The clips of a file, in order, as [tone, start s, end s], from its samples. */
@@ -510,6 +530,23 @@ test.each([
   expect(t.decodes.toSorted()).toEqual(['ave', 'gloria', 'intro', 'pater']);
   // At hand at the tap, they are all in the first file: its joins are the file's own.
   if (asksEarly) expect(given(t).map((file) => clipsIn(file).length)).toEqual([4]);
+});
+
+test('the voices readied while the line serves the page are asked for once the offline copy takes over', async () => {
+  const serving = offlineServing();
+  const t = setUp({ serving });
+  const plan = [INTRO, PATER, AVE, GLORIA];
+  for (const ref of plan) t.player.prepare(ref);
+  await t.clock.advance(100);
+  expect(t.decodes).toEqual([]);
+  serving.takeOver();
+  await t.clock.advance(100);
+  expect(t.decodes).toEqual(['intro', 'pater', 'ave', 'gloria']);
+  t.player.planAhead(plan);
+  await playAll(t, plan);
+  expect(given(t).map((file) => clipsIn(file).length)).toEqual([4]);
+  t.player.release();
+  expect(serving.listeners.size).toBe(0);
 });
 
 test('a tap before the readied voices have come asks for its own clip at once', async () => {

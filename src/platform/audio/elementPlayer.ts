@@ -77,6 +77,11 @@ export interface ElementPlayerDeps {
    * come without the line, so that they never compete with the clip a tap waits for.
    */
   asksEarly?(): boolean;
+  /**
+   * Calls `listener` whenever asksEarly() may have turned true (the offline copy took over the
+   * page while it was open); returns the unsubscribe.
+   */
+  onAsksEarly?(listener: () => void): () => void;
 }
 
 /** Eight minutes of mono 16-bit sound at 24 kHz hold 23 MB. */
@@ -224,6 +229,7 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
   let firstCame = false;
   /** Clips hinted by prepare() that the plan does not hold, in the order hinted. */
   let hinted: AudioSourceRef[] = [];
+  const stopWatchingEarly = deps.onAsksEarly?.(() => pump());
 
   function changed(): void {
     deps.onChange?.();
@@ -777,6 +783,7 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
     release() {
       if (released) return;
       released = true;
+      stopWatchingEarly?.();
       silence();
       current = undefined;
       plan = [];

@@ -125,6 +125,7 @@ export function createMeditationAudio(): MeditationAudio {
       ref.kind === 'file' ? versionOf(await readDocumentFile(ref.path)) : '',
     windowSeconds: fileSecondsForTests(),
     asksEarly: offlineCopy.servesThisPage,
+    onAsksEarly: offlineCopy.onServing,
     urlOf: wavUrl,
     revoke: (url) => URL.revokeObjectURL(url),
     now: () => performance.now(),

@@ -18,6 +18,7 @@ export interface WebMeditationEnv extends Pick<
   | 'setTimer'
   | 'clearTimer'
   | 'asksEarly'
+  | 'onAsksEarly'
 > {
   readonly element: MediaElementLike & { getAttribute(name: string): string | null };
   readonly session: MediaSessionLike | undefined;

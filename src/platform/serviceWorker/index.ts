@@ -6,4 +6,5 @@ export const offlineCopy: OfflineCopy = {
   keepOfflineCopy: () => {},
   holdDownloads: () => () => {},
   servesThisPage: () => true,
+  onServing: () => () => {},
 };

@@ -88,9 +88,17 @@ function holdDownloads(): () => void {
 /** A page the worker controls was served by the offline copy, which holds every clip. */
 const servesThisPage = () => supported() && navigator.serviceWorker.controller !== null;
 
+function onServing(listener: () => void): () => void {
+  if (!supported()) return () => {};
+  const container = navigator.serviceWorker;
+  container.addEventListener('controllerchange', listener);
+  return () => container.removeEventListener('controllerchange', listener);
+}
+
 export const offlineCopy: OfflineCopy = {
   takeOverWaitingBuild,
   keepOfflineCopy,
   holdDownloads,
   servesThisPage,
+  onServing,
 };

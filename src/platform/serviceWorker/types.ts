@@ -22,4 +22,9 @@ export interface OfflineCopy {
   holdDownloads(): () => void;
   /** Whether the app's files, its clips among them, come to this page without the line. */
   servesThisPage(): boolean;
+  /**
+   * Calls `listener` when the offline copy starts serving this page (on a first visit, once
+   * its downloads are done); returns the unsubscribe.
+   */
+  onServing(listener: () => void): () => void;
 }
