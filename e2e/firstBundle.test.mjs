@@ -8,10 +8,11 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 
 import { distDir } from './harness.mjs';
+import { scriptsOfPage } from '../scripts/web/pageScripts.mjs';
 
 const scriptsDir = join(distDir, '_expo', 'static', 'js', 'web');
 const page = readFileSync(join(distDir, 'index.html'), 'utf8');
-const firstScripts = [...page.matchAll(/<script src="([^"]+)"/g)].map(([, src]) => src);
+const firstScripts = scriptsOfPage(page);
 const firstCode = firstScripts.map((src) => readFileSync(join(distDir, src), 'utf8')).join('\n');
 
 test('the page names the first screen’s scripts, and nothing the home screen does not need', () => {

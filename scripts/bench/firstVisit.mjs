@@ -9,6 +9,7 @@ import { buildMinimalExport, MINIMAL_TEXT } from './minimalExport.mjs';
 import { watchRequests } from './requests.mjs';
 import { median } from './stats.mjs';
 import { distDir, openShadowRoots, serveExport } from '../../e2e/harness.mjs';
+import { scriptsOfPage } from '../web/pageScripts.mjs';
 
 const PHONE = { viewport: { width: 412, height: 860 }, deviceScaleFactor: 2 };
 // A slow mobile line, as many of the app's users have: 1.6 Mbit/s down, 150 ms of latency.
@@ -48,7 +49,7 @@ export const javascriptSize = (dir) =>
 /** The scripts the page itself names: what runs before the first screen is drawn. */
 export function firstBundleSize(dir) {
   const page = readFileSync(join(dir, 'index.html'), 'utf8');
-  const scripts = [...page.matchAll(/<script src="([^"]+)"/g)].map(([, src]) => join(dir, src));
+  const scripts = scriptsOfPage(page).map((src) => join(dir, src));
   return sizeOf(scripts);
 }
 

@@ -455,14 +455,53 @@ function withFirstPaint(page, copies, ahead, held, playTap) {
     `<script>${showFirstPaint(ahead, playTap)}</script>`;
   // The app's scripts come after the picture in the page: asked for from its head, they are
   // not left waiting behind the picture's images for one of the browser's few connections.
-  const scripts = [...page.matchAll(/<script src="([^"]+)" defer><\/script>/g)]
-    .map(([, src]) => `<link rel="preload" as="script" href="${src}">`)
-    .join('');
+  const appScript = /<script src="([^"]+)" defer><\/script>/g;
+  const sources = [...page.matchAll(appScript)].map(([, src]) => src);
+  if (sources.length === 0) throw new Error('First paint: the page names no script of the app');
+  const scripts = sources.map((src) => `<link rel="preload" as="script" href="${src}">`).join('');
   return page
+    .replace(appScript, '')
     .replace('</head>', `${firstCardHint(copies.mg)}${scripts}<style>${HOST_STYLE}</style></head>`)
     .replace('<div id="root">', `${picture}<div id="root">`)
-    .replace('</body>', `${sets}<script>${screensArrived}</script></body>`);
+    .replace(
+      '</body>',
+      `${sets}<script>${screensArrived}${runAfterPicture(sources)}</script></body>`,
+    );
 }
+
+/** The longest the app's scripts wait for the picture to be on the screen, in ms. */
+const PICTURE_WAIT_LIMIT_MS = 1000;
+
+// The app's scripts run once the picture is on the screen. Where they come at once (from the
+// offline copy, or a fast line) the browser would otherwise run them before it shows the
+// picture, which then waits for their evaluation: about 70 ms on a desktop, four times that on
+// a phone. Fetched from the head (above), they come as early as before; they run in order, as
+// the page's deferred scripts did (and are marked deferred, as the page's start-failure check
+// looks for). No picture on show, a hidden page (it paints nothing) or no paint timing: at once.
+const runAfterPicture = (sources) => `(function () {
+  var ran = false;
+  var run = function () {
+    if (ran) return;
+    ran = true;
+    ${JSON.stringify(sources)}.forEach(function (src) {
+      var script = document.createElement('script');
+      script.src = src;
+      script.defer = true;
+      script.async = false;
+      document.body.appendChild(script);
+    });
+  };
+  var host = document.getElementById('first-paint');
+  var types = (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes) || [];
+  if (!host || host.hidden || document.hidden || types.indexOf('paint') < 0) return run();
+  new PerformanceObserver(function (list, observer) {
+    if (!list.getEntriesByName('first-contentful-paint').length) return;
+    observer.disconnect();
+    setTimeout(run, 0);
+  }).observe({ type: 'paint', buffered: true });
+  // A paint that is never told of (the page hidden meanwhile) holds the app back no longer.
+  setTimeout(run, ${PICTURE_WAIT_LIMIT_MS});
+})();`;
 
 /**
  * What the page opened by a tap on the picture needs from the network: the meditation's code
