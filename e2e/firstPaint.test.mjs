@@ -274,6 +274,28 @@ test('nothing in the picture reaches a screen reader or the keyboard', async () 
   }
 });
 
+test('scripts that come at once run only after the picture is on the screen, which they would otherwise hold back', async () => {
+  const context = await app.browser.newContext({ serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await page.goto(app.server.url);
+    await page.getByRole('button', { name: /Mistery mahafaly/ }).waitFor();
+    const { paintedAt, ranAt } = await page.evaluate(() => ({
+      paintedAt:
+        performance.timeOrigin +
+        performance.getEntriesByName('first-contentful-paint')[0].startTime,
+      // Set by the first of the app's scripts as it starts (Date.now(), whole ms).
+      ranAt: globalThis.__BUNDLE_START_TIME__,
+    }));
+    assert.ok(
+      paintedAt <= ranAt + 1,
+      `the app's scripts began ${(paintedAt - ranAt).toFixed(0)} ms before the first paint`,
+    );
+  } finally {
+    await context.close();
+  }
+});
+
 test('once the app has drawn the home screen the picture is gone and a card opens its set', async () => {
   const { context, page, release } = await openWithScriptsHeld();
   try {
