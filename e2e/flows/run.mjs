@@ -158,12 +158,28 @@ export function runFlows(engine, flows, { launch, skip }) {
     test(
       `${engine}: ${flow.name}`,
       { skip: reason, timeout: flow.timeout ?? 180_000 },
-      async () => {
+      async (t) => {
+        let driver;
+        let at = 'the start';
+        let over = false;
+        // A flow that outlasts its time (the test's signal goes off, as it does at every test's
+        // end) says where it stood and lets its page go, so that the flows after it can open
+        // theirs: a driver may hold only one at a time.
+        t.signal.addEventListener(
+          'abort',
+          () => {
+            if (over) return;
+            console.log(`${engine}: "${flow.name}" ran out of time at ${at}`);
+            driver?.close().catch(() => undefined);
+          },
+          { once: true },
+        );
         browser ??= await launch();
         const server = await serverFor(flow.server);
         server.announcement.body = null;
         server.announcement.requests.length = 0;
-        const driver = await browser.open(server.url, {
+        at = 'opening the page';
+        driver = await browser.open(server.url, {
           early: flow.server?.holdScriptsMs !== undefined,
           mediaNeedsGesture: flow.mediaNeedsGesture,
         });
@@ -171,12 +187,13 @@ export function runFlows(engine, flows, { launch, skip }) {
         const memo = {};
         try {
           for (const [index, step] of flow.steps.entries()) {
+            const label = step[0] === 'check' ? `check "${step[1]}"` : JSON.stringify(step);
+            at = `step ${index + 1} (${label})`;
             try {
               await runStep(step, page, driver, engine, memo);
             } catch (error) {
-              const label = step[0] === 'check' ? `check "${step[1]}"` : JSON.stringify(step);
               const raised = await driver.evaluate(() => window.__errors).catch(() => []);
-              error.message = `step ${index + 1} (${label}): ${error.message}`;
+              error.message = `${at}: ${error.message}`;
               if (raised.length > 0) error.message += `\nThe page raised: ${raised.join('\n')}`;
               const logged = await driver.evaluate(() => window.__logs).catch(() => []);
               if (logged.length > 0)
@@ -186,6 +203,7 @@ export function runFlows(engine, flows, { launch, skip }) {
           }
           await page.assertNoErrors();
         } finally {
+          over = true;
           await driver.close();
         }
       },
