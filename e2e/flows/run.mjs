@@ -131,6 +131,9 @@ async function runStep(step, page, driver, engine, memo) {
  * engines?: [...], mediaNeedsGesture?, timeout? }.
  * With `skip` (a reason), every flow is reported skipped with it.
  */
+/** What a flow's own time limit gives in place of its outcome. */
+const LATE = Symbol('late');
+
 export function runFlows(engine, flows, { launch, skip }) {
   const servers = new Map();
   let browser;
@@ -155,58 +158,71 @@ export function runFlows(engine, flows, { launch, skip }) {
   for (const flow of flows) {
     const only = flow.engines && !flow.engines.includes(engine);
     const reason = skip ?? (only ? `only in ${flow.engines.join(', ')}` : undefined);
+    const limit = flow.timeout ?? 180_000;
     test(
       `${engine}: ${flow.name}`,
-      { skip: reason, timeout: flow.timeout ?? 180_000 },
-      async (t) => {
-        let driver;
-        let at = 'the start';
-        let over = false;
-        // A flow that outlasts its time (the test's signal goes off, as it does at every test's
-        // end) says where it stood and lets its page go, so that the flows after it can open
-        // theirs: a driver may hold only one at a time.
-        t.signal.addEventListener(
-          'abort',
-          () => {
-            if (over) return;
-            console.log(`${engine}: "${flow.name}" ran out of time at ${at}`);
-            driver?.close().catch(() => undefined);
-          },
-          { once: true },
-        );
+      // Room for a second try (see below).
+      { skip: reason, timeout: 2 * limit + 30_000 },
+      async () => {
         browser ??= await launch();
         const server = await serverFor(flow.server);
-        server.announcement.body = null;
-        server.announcement.requests.length = 0;
-        at = 'opening the page';
-        driver = await browser.open(server.url, {
-          early: flow.server?.holdScriptsMs !== undefined,
-          mediaNeedsGesture: flow.mediaNeedsGesture,
-        });
-        const page = pageOf(driver, server);
-        const memo = {};
-        try {
-          for (const [index, step] of flow.steps.entries()) {
-            const label = step[0] === 'check' ? `check "${step[1]}"` : JSON.stringify(step);
-            at = `step ${index + 1} (${label})`;
-            try {
-              await runStep(step, page, driver, engine, memo);
-            } catch (error) {
-              const raised = await driver.evaluate(() => window.__errors).catch(() => []);
-              error.message = `${at}: ${error.message}`;
-              if (raised.length > 0) error.message += `\nThe page raised: ${raised.join('\n')}`;
-              const logged = await driver.evaluate(() => window.__logs).catch(() => []);
-              if (logged.length > 0)
-                error.message += `\nThe page's last lines: ${logged.slice(-8).join('\n')}`;
-              throw error;
-            }
-          }
-          await page.assertNoErrors();
-        } finally {
-          over = true;
-          await driver.close();
+        // WebKitGTK's media playback here now and then stops for good (a play that never moves
+        // on, a page that never finishes loading), on builds old and new: a flow that runs out
+        // of its time says where, lets its page go and is tried once more. A failed check is
+        // never tried again.
+        for (let attempt = 1; ; attempt++) {
+          const run = { at: 'the start', driver: undefined, over: false };
+          let timer;
+          const late = new Promise((resolve) => (timer = setTimeout(resolve, limit, LATE)));
+          const running = runFlow(flow, server, run);
+          // A run given up on may still fail later, once its page has gone.
+          running.catch(() => undefined);
+          const outcome = await Promise.race([running, late]).finally(() => clearTimeout(timer));
+          if (outcome !== LATE) return;
+          run.over = true;
+          await run.driver?.close().catch(() => undefined);
+          const where = `"${flow.name}" ran out of time at ${run.at}`;
+          if (attempt === 2) throw new Error(`${engine}: ${where}, twice`);
+          console.log(`${engine}: ${where}; trying once more`);
         }
       },
     );
+  }
+
+  /** One run of `flow`'s steps on a page of its own; `run` tells how far it came. */
+  async function runFlow(flow, server, run) {
+    server.announcement.body = null;
+    server.announcement.requests.length = 0;
+    run.at = 'opening the page';
+    const driver = await browser.open(server.url, {
+      early: flow.server?.holdScriptsMs !== undefined,
+      mediaNeedsGesture: flow.mediaNeedsGesture,
+    });
+    run.driver = driver;
+    if (run.over) return driver.close().catch(() => undefined);
+    const page = pageOf(driver, server);
+    const memo = {};
+    try {
+      for (const [index, step] of flow.steps.entries()) {
+        if (run.over) return;
+        const label = step[0] === 'check' ? `check "${step[1]}"` : JSON.stringify(step);
+        run.at = `step ${index + 1} (${label})`;
+        try {
+          await runStep(step, page, driver, engine, memo);
+        } catch (error) {
+          if (run.over) return;
+          const raised = await driver.evaluate(() => window.__errors).catch(() => []);
+          error.message = `${run.at}: ${error.message}`;
+          if (raised.length > 0) error.message += `\nThe page raised: ${raised.join('\n')}`;
+          const logged = await driver.evaluate(() => window.__logs).catch(() => []);
+          if (logged.length > 0)
+            error.message += `\nThe page's last lines: ${logged.slice(-8).join('\n')}`;
+          throw error;
+        }
+      }
+      await page.assertNoErrors();
+    } finally {
+      if (!run.over) await driver.close();
+    }
   }
 }
