@@ -125,15 +125,15 @@ async function runStep(step, page, driver, engine, memo) {
   }
 }
 
+/** What a flow's own time limit gives in place of its outcome. */
+const LATE = Symbol('late');
+
 /**
  * Runs each flow as a test of this file in `engine`, through the driver that `launch()` gives.
  * A flow is { name, steps, server?: { hideFileSystem, holdScriptsMs, openShadowRoots },
  * engines?: [...], mediaNeedsGesture?, timeout? }.
  * With `skip` (a reason), every flow is reported skipped with it.
  */
-/** What a flow's own time limit gives in place of its outcome. */
-const LATE = Symbol('late');
-
 export function runFlows(engine, flows, { launch, skip }) {
   const servers = new Map();
   let browser;
