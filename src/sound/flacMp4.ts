@@ -342,37 +342,30 @@ function flacFrame(samples: Int16Array, sampleRate: number, firstSample: number)
 const MAX_ORDER = 4;
 
 /**
- * The residual at `i` of FLAC's fixed predictor of `order`: each order predicts the sample
- * from the ones before by a polynomial of one degree less.
+ * The residual at `i` of FLAC's fixed predictor of `order` (0 to 4): each order predicts the
+ * sample from the ones before by a polynomial of one degree less.
  */
 function residual(x: Int16Array, i: number, order: number): number {
-  const at = (back: number) => x[i - back] ?? 0;
-  switch (order) {
-    case 0:
-      return at(0);
-    case 1:
-      return at(0) - at(1);
-    case 2:
-      return at(0) - 2 * at(1) + at(2);
-    case 3:
-      return at(0) - 3 * at(1) + 3 * at(2) - at(3);
-    default:
-      return at(0) - 4 * at(1) + 6 * at(2) - 4 * at(3) + at(4);
-  }
+  const a = x[i] ?? 0;
+  if (order === 0) return a;
+  const b = x[i - 1] ?? 0;
+  if (order === 1) return a - b;
+  const c = x[i - 2] ?? 0;
+  if (order === 2) return a - 2 * b + c;
+  const d = x[i - 3] ?? 0;
+  if (order === 3) return a - 3 * b + 3 * c - d;
+  return a - 4 * b + 6 * c - 4 * d + (x[i - 4] ?? 0);
 }
 
 /** The fixed predictor order whose residuals are smallest in sum, as libFLAC guesses it. */
 function likelyOrder(x: Int16Array): number {
-  const top = Math.min(MAX_ORDER, x.length - 1);
-  const sums = Array.from({ length: top + 1 }, (_, order) => {
+  let best = 0;
+  let bestSum = Infinity;
+  for (let order = 0; order <= Math.min(MAX_ORDER, x.length - 1); order++) {
     let sum = 0;
     for (let i = MAX_ORDER; i < x.length; i++) sum += Math.abs(residual(x, i, order));
-    return sum;
-  });
-  let best = 0;
-  sums.forEach((sum, order) => {
-    if (sum < (sums[best] ?? Infinity)) best = order;
-  });
+    if (sum < bestSum) [best, bestSum] = [order, sum];
+  }
   return best;
 }
 
