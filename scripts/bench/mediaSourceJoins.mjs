@@ -2,7 +2,8 @@
 // stretches appended to one Media Source (FLAC in MP4) against one WAV file per stretch, the
 // element's source replaced at each one's end. Chromium and Firefox play into a private
 // PulseAudio null sink that parec records, and so does WebKit (whose start of each new file
-// takes a second or more there). `node scripts/bench/mediaSourceJoins.mjs [chromium|firefox|webkit]…`
+// takes a second or more there). MSE_MODES=mediaSource,wavFiles,replaced1,replaced3 picks the runs;
+// MSE_CHECKS_ONLY=1 leaves them out. `node scripts/bench/mediaSourceJoins.mjs [chromium|firefox|webkit]…`
 import { Buffer } from 'node:buffer';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -93,9 +94,15 @@ function analyse(samples, startMs, startedAt) {
   const lengths = ends.map((end, b) =>
     onsets[b] === null ? null : ((end - onsets[b]) / RATE) * 1000,
   );
+  const peaks = onsets.map((onset, b) =>
+    onset === null
+      ? null
+      : round(Math.max(...samples.subarray(onset, ends[b] ?? onset).map(Math.abs)), 3),
+  );
   const firstOnsetMs = onsets[0] === null ? null : startMs + (onsets[0] / RATE) * 1000;
   return {
     found: joins.filter((join) => join !== null).length,
+    burstPeaks: peaks,
     of: LAYOUT.bursts - 1,
     acrossCutMs: across.map((join) => round(join)),
     insideMs: inside.map((join) => round(join)),
@@ -149,12 +156,22 @@ async function measure(open, recorder) {
   // The first run in a browser also opens its sound output: it is reported apart, as cold.
   const modes = process.env.MSE_CHECKS_ONLY
     ? []
-    : ['mediaSource', 'wavFiles', 'wavFiles', 'mediaSource', 'mediaSource', 'wavFiles'];
+    : (process.env.MSE_MODES?.split(',') ?? [
+        'mediaSource',
+        'wavFiles',
+        'wavFiles',
+        'mediaSource',
+        'mediaSource',
+        'wavFiles',
+        'replaced1',
+        'replaced3',
+      ]);
   for (const [index, mode] of modes.entries()) {
     const page = await open();
     await page.evaluate((arg) => window.__probe[arg.mode](arg.options), {
-      mode,
-      options: MSE_OPTIONS,
+      mode: mode.startsWith('replaced') ? 'mediaSource' : mode,
+      // "replaced1": the stretch heard 1 s after the replacement; "replaced3": 4 s after.
+      options: { ...MSE_OPTIONS, replace: Number(mode.slice('replaced'.length)) || 0 },
     });
     let value;
     try {
@@ -170,7 +187,7 @@ async function measure(open, recorder) {
       ...(index === 0 ? { cold: true } : {}),
       ...(heard ? analyse(heard.samples, heard.startMs, value.startedAt) : {}),
       events: summariseEvents(value.log, value.startedAt),
-      ...(mode === 'mediaSource'
+      ...(mode !== 'wavFiles'
         ? {
             ended: value.ended,
             finalTime: round(value.finalTime, 3),

@@ -11,7 +11,7 @@
   const writerModule = import('/flacMp4.js');
 
   /** Tone bursts starting and ending on a crest, `gap` samples of silence between them. */
-  function signal({ bursts, burst, gap, lead, tail }) {
+  function signal({ bursts, burst, gap, lead, tail }, amplitude = 0.3) {
     const total = lead + bursts * burst + (bursts - 1) * gap + tail;
     const samples = new Int16Array(total);
     const cycles = Math.round((440 * burst) / RATE);
@@ -19,7 +19,7 @@
       const start = lead + b * (burst + gap);
       for (let i = 0; i < burst; i++) {
         samples[start + i] = Math.round(
-          0.3 * 32767 * Math.cos((2 * Math.PI * cycles * i) / (burst - 1)),
+          amplitude * 32767 * Math.cos((2 * Math.PI * cycles * i) / (burst - 1)),
         );
       }
     }
@@ -108,11 +108,15 @@
   }
 
   /** Appends each stretch once the element is within `aheadSeconds` of the end of what it has. */
-  async function runMediaSource({ layout, cuts, aheadSeconds, keepSeconds }) {
+  async function runMediaSource({ layout, cuts, aheadSeconds, keepSeconds, replace = 0 }) {
     const { flacMp4Writer } = await writerModule;
     const samples = signal(layout);
     const writer = flacMp4Writer(RATE);
     const segments = stretches(samples, cuts).map((part) => writer.segment(part));
+    // As a voice changed while its stretch is appended already: stretch `replace` (if any),
+    // quieter, replaces the one appended, before it is heard.
+    const replacement =
+      replace && writer.segment(stretches(signal(layout, 0.1), cuts)[replace], cuts[replace - 1]);
     window.__probe.step = 'open';
     const { source, audio, buffer, append } = await openSource();
     const log = [];
@@ -129,7 +133,17 @@
     let end = (cuts[0] ?? samples.length) / RATE;
     const removals = [];
     const appendsAt = [];
-    for (let next = 1; next < segments.length; next++) {
+    if (replace) {
+      for (let next = 1; next <= replace; next++) await append(segments[next]);
+      await sleep(300);
+      await new Promise((done) => {
+        buffer.addEventListener('updateend', done, { once: true });
+        buffer.remove(cuts[replace - 1] / RATE, cuts[replace] / RATE);
+      });
+      await append(replacement);
+      end = cuts[replace] / RATE;
+    }
+    for (let next = replace ? replace + 1 : 1; next < segments.length; next++) {
       window.__probe.step = `segment ${next}`;
       while (audio.currentTime < end - aheadSeconds) {
         if (refused) throw refused;
