@@ -174,6 +174,35 @@ test("on a later visit the set's voices are ready by the tap: its first prayers 
   await context.close();
 });
 
+test("on a first visit the set's voices are readied once the offline copy takes over the open page", async () => {
+  const context = await app.browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  await page.addInitScript(countFilesGiven);
+  await page.addInitScript(recordPlays);
+  const asked = new Set();
+  page.on('request', (request) => {
+    if (/\.mp3$/.test(new URL(request.url()).pathname)) asked.add(request.url());
+  });
+  await page.goto(app.server.url);
+  await page.getByRole('button', { name: /Mistery mahafaly/ }).click();
+  await page.getByRole('button', { name: 'Alefaso' }).waitFor();
+  // Opened before the offline copy was in: nothing is asked for over the line before a tap.
+  assert.equal(await page.evaluate(() => navigator.serviceWorker.controller), null);
+  assert.equal(asked.size, 0);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 30_000,
+  });
+  const deadline = Date.now() + 20_000;
+  while (asked.size < 8 && Date.now() < deadline) await page.waitForTimeout(100);
+  assert.equal(asked.size, 8, [...asked].join('\n'));
+  await page.waitForTimeout(1000);
+  await page.evaluate(() => window.__filesGiven(true));
+  await page.getByRole('button', { name: 'Alefaso' }).click();
+  await page.waitForFunction(() => window.__plays.length >= 4, undefined, { timeout: 30_000 });
+  assert.equal(await page.evaluate(() => window.__filesGiven()), 1);
+  await context.close();
+});
+
 test('the manifest is linked and valid, and the page language follows the app', async () => {
   const { context, page } = await visitOnce();
   const cdp = await context.newCDPSession(page);
