@@ -199,37 +199,22 @@ async function measure(open, recorder) {
     (report[mode] ??= []).push(result);
     await page.close();
   }
-  {
+  /** What the page's job `name` gives, or the error it ends in. */
+  const job = async (name, options, timeoutMs) => {
     const page = await open();
-    await page.evaluate(() => window.__probe.checks());
+    await page.evaluate((arg) => window.__probe[arg.name](arg.options), { name, options });
     try {
-      report.checks = await outcome(page.evaluate, 30_000);
+      return await outcome(page.evaluate, timeoutMs);
     } catch (error) {
-      report.checks = { error: String(error.message ?? error).slice(0, 600) };
+      return { error: String(error.message ?? error).slice(0, 600) };
+    } finally {
+      await page.close();
     }
-    await page.close();
-  }
-  {
-    // The same, but no second end of stream once more was appended after the first.
-    const page = await open();
-    await page.evaluate(() => window.__probe.checks({ endAgain: false }));
-    try {
-      report.checksEndedOnce = await outcome(page.evaluate, 30_000);
-    } catch (error) {
-      report.checksEndedOnce = { error: String(error.message ?? error).slice(0, 600) };
-    }
-    await page.close();
-  }
-  {
-    const page = await open();
-    await page.evaluate(() => window.__probe.quota());
-    try {
-      report.quota = await outcome(page.evaluate, 90_000);
-    } catch (error) {
-      report.quota = { error: String(error.message ?? error).slice(0, 600) };
-    }
-    await page.close();
-  }
+  };
+  report.checks = await job('checks', {}, 30_000);
+  // The same, but no second end of stream once more was appended after the first.
+  report.checksEndedOnce = await job('checks', { endAgain: false }, 30_000);
+  report.quota = await job('quota', {}, 90_000);
   return report;
 }
 
@@ -240,66 +225,59 @@ function summariseEvents(log, startedAt) {
   return { counts, firstPlayingMs: playing ? playing.at - startedAt : null };
 }
 
-async function chromium(url) {
-  const pulse = await startPulseAudio();
-  const recorder = recordWithClock(pulse);
-  const browser = await launchAudibleBrowser(pulse.env);
-  try {
-    return await measure(async () => {
-      const page = await browser.newPage();
-      await page.goto(url);
-      await page.click('#unlock');
-      return { evaluate: (fn, arg) => page.evaluate(fn, arg), close: () => page.close() };
-    }, recorder);
-  } finally {
-    await browser.close();
-    recorder.stop();
-    await pulse.stop();
-  }
+/**
+ * `launch(pulseEnv)` gives a browser sounding into a fresh PulseAudio, which is recorded
+ * while `measure` runs in pages that `openPage(browser, url)` opens, the page's button tapped.
+ */
+function engine(launch, openPage) {
+  return async (url) => {
+    const pulse = await startPulseAudio();
+    const recorder = recordWithClock(pulse);
+    let browser;
+    try {
+      browser = await launch(pulse.env);
+      return await measure(async () => {
+        const page = await openPage(browser, url);
+        await page.click('#unlock');
+        return page;
+      }, recorder);
+    } finally {
+      await browser?.close();
+      recorder.stop();
+      await pulse.stop();
+    }
+  };
 }
 
-async function firefox(url) {
-  const pulse = await startPulseAudio();
-  const recorder = recordWithClock(pulse);
-  const browser = await launchPuppeteer({
-    browser: 'firefox',
-    executablePath: onPath(['firefox-esr', 'firefox']),
-    headless: true,
-    env: { ...process.env, ...pulse.env },
-    extraPrefsFirefox: { 'media.autoplay.default': 0 },
-  });
-  try {
-    return await measure(async () => {
-      const page = await browser.newPage();
-      await page.goto(url);
-      await page.click('#unlock');
-      return { evaluate: (fn, arg) => page.evaluate(fn, arg), close: () => page.close() };
-    }, recorder);
-  } finally {
-    await browser.close();
-    recorder.stop();
-    await pulse.stop();
-  }
+/** A playwright or puppeteer page, as `measure` drives it. */
+async function newPage(browser, url) {
+  const page = await browser.newPage();
+  await page.goto(url);
+  return {
+    evaluate: (fn, arg) => page.evaluate(fn, arg),
+    click: (selector) => page.click(selector),
+    close: () => page.close(),
+  };
 }
 
-async function webkit(url) {
-  const pulse = await startPulseAudio();
-  const recorder = recordWithClock(pulse);
-  const browser = await launchWebKit({ pulseEnv: pulse.env });
-  try {
-    return await measure(async () => {
-      const page = await browser.open(url);
-      await page.click('#unlock');
-      return { evaluate: page.evaluate, close: page.close };
-    }, recorder);
-  } finally {
-    await browser.close();
-    recorder.stop();
-    await pulse.stop();
-  }
-}
-
-const ENGINES = { chromium, firefox, webkit };
+const ENGINES = {
+  chromium: engine(launchAudibleBrowser, newPage),
+  firefox: engine(
+    (pulseEnv) =>
+      launchPuppeteer({
+        browser: 'firefox',
+        executablePath: onPath(['firefox-esr', 'firefox']),
+        headless: true,
+        env: { ...process.env, ...pulseEnv },
+        extraPrefsFirefox: { 'media.autoplay.default': 0 },
+      }),
+    newPage,
+  ),
+  webkit: engine(
+    (pulseEnv) => launchWebKit({ pulseEnv }),
+    (browser, url) => browser.open(url),
+  ),
+};
 const asked = process.argv.slice(2);
 const server = await servePage();
 try {
