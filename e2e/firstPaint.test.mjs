@@ -135,6 +135,10 @@ const setInPicture = (page) =>
     };
   });
 
+/** Whether the picture shows no set's screen. */
+const setClosedInPicture = () =>
+  !document.getElementById('first-paint').shadowRoot.querySelector('[data-screen="set"]');
+
 test('a tap on the first card of the picture opens the joyful set at once, which the app takes over once its scripts arrive', async () => {
   const { context, page, release } = await openWithScriptsHeld();
   try {
@@ -179,7 +183,8 @@ test('the back arrow of a set opened on the picture returns to its home screen, 
     assert.equal((await setInPicture(page)).title, 'Mystères Douloureux');
     const back = await inPictureAt(page, '[data-screen="set"] header a');
     await page.touchscreen.tap(back.x, back.y);
-    assert.equal(await setInPicture(page), null);
+    // It goes back as the browser's back does: the set closes at the history's popstate.
+    await page.waitForFunction(setClosedInPicture);
     const home = await picture(page);
     assert.equal(home.cards.length, 4);
     assert.ok(home.cards[0].box.width > 0, 'the home screen is on show again');

@@ -145,31 +145,62 @@ function countFilesGiven() {
   };
 }
 
-test("on a later visit the set's voices are ready by the tap: its first prayers play from one file", async () => {
-  const { context, page } = await visitOnce();
-  await page.addInitScript(countFilesGiven);
-  await page.addInitScript(recordPlays);
+/**
+ * In the page: the offline copy's registration waits for `window.__letWorkerIn()`, so that a
+ * test decides whether it comes in before or after a screen is opened.
+ */
+function holdWorkerRegistration() {
+  let letIn;
+  const gate = new Promise((resolve) => (letIn = resolve));
+  window.__letWorkerIn = letIn;
+  const register = ServiceWorkerContainer.prototype.register;
+  ServiceWorkerContainer.prototype.register = function (...args) {
+    return gate.then(() => register.apply(this, args));
+  };
+}
+
+/** The clips the page asks for, from the line or the offline copy, as they are asked. */
+function clipsAsked(page) {
   const asked = new Set();
   page.on('request', (request) => {
     if (/\.mp3$/.test(new URL(request.url()).pathname)) asked.add(request.url());
   });
-  await page.reload();
-  await page.getByRole('button', { name: 'Français' }).click();
-  await page.getByRole('button', { name: 'Mystères Glorieux' }).click();
-  // Its eight voices (five introductions, the Our Father, the Hail Mary and the Glory Be),
-  // asked for before any tap, from the offline copy.
+  return asked;
+}
+
+/**
+ * Once the set's eight voices (five introductions, the Our Father, the Hail Mary and the Glory
+ * Be) have been asked for with no tap, a tap on play (`playName`): the first four clips heard,
+ * and how many files of sound the element was given for them.
+ */
+async function firstPrayersOnceReadied(page, asked, playName) {
   const deadline = Date.now() + 20_000;
   while (asked.size < 8 && Date.now() < deadline) await page.waitForTimeout(100);
   assert.equal(asked.size, 8, [...asked].join('\n'));
   await page.waitForTimeout(1000);
   await page.evaluate(() => window.__filesGiven(true));
-  await page.getByRole('button', { name: 'Lecture' }).click();
+  await page.getByRole('button', { name: playName }).click();
   await page.waitForFunction(() => window.__plays.length >= 4, undefined, { timeout: 30_000 });
-  const played = (await page.evaluate(() => window.__plays)).slice(0, 4).map((p) => p.clip);
+  return {
+    played: (await page.evaluate(() => window.__plays)).slice(0, 4).map((p) => p.clip),
+    files: await page.evaluate(() => window.__filesGiven()),
+  };
+}
+
+test("on a later visit the set's voices are ready by the tap: its first prayers play from one file", async () => {
+  const { context, page } = await visitOnce();
+  await page.addInitScript(countFilesGiven);
+  await page.addInitScript(recordPlays);
+  const asked = clipsAsked(page);
+  await page.reload();
+  await page.getByRole('button', { name: 'Français' }).click();
+  await page.getByRole('button', { name: 'Mystères Glorieux' }).click();
+  // Asked for before any tap, from the offline copy.
+  const { played, files } = await firstPrayersOnceReadied(page, asked, 'Lecture');
   assert.deepEqual(played, ['glorieux/1_intro', 'rainay', 'arahaba', 'arahaba']);
   // The introduction, the Our Father and the Hail Marys from one file: the pauses between
   // them are the file's own, with no change of file after the introduction.
-  assert.equal(await page.evaluate(() => window.__filesGiven()), 1);
+  assert.equal(files, 1);
   page.assertNoErrors();
   await context.close();
 });
@@ -179,27 +210,21 @@ test("on a first visit the set's voices are readied once the offline copy takes 
   const page = await context.newPage();
   await page.addInitScript(countFilesGiven);
   await page.addInitScript(recordPlays);
-  const asked = new Set();
-  page.on('request', (request) => {
-    if (/\.mp3$/.test(new URL(request.url()).pathname)) asked.add(request.url());
-  });
+  await page.addInitScript(holdWorkerRegistration);
+  const asked = clipsAsked(page);
   await page.goto(app.server.url);
   await page.getByRole('button', { name: /Mistery mahafaly/ }).click();
   await page.getByRole('button', { name: 'Alefaso' }).waitFor();
   // Opened before the offline copy was in: nothing is asked for over the line before a tap.
   assert.equal(await page.evaluate(() => navigator.serviceWorker.controller), null);
   assert.equal(asked.size, 0);
+  await page.evaluate(() => window.__letWorkerIn());
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
     timeout: 30_000,
   });
-  const deadline = Date.now() + 20_000;
-  while (asked.size < 8 && Date.now() < deadline) await page.waitForTimeout(100);
-  assert.equal(asked.size, 8, [...asked].join('\n'));
-  await page.waitForTimeout(1000);
-  await page.evaluate(() => window.__filesGiven(true));
-  await page.getByRole('button', { name: 'Alefaso' }).click();
-  await page.waitForFunction(() => window.__plays.length >= 4, undefined, { timeout: 30_000 });
-  assert.equal(await page.evaluate(() => window.__filesGiven()), 1);
+  const { played, files } = await firstPrayersOnceReadied(page, asked, 'Alefaso');
+  assert.deepEqual(played, ['joyeux/1_intro', 'rainay', 'arahaba', 'arahaba']);
+  assert.equal(files, 1);
   await context.close();
 });
 
