@@ -90,7 +90,11 @@ async function waitForDriver(url, process) {
   }
 }
 
-export async function launchWebKit() {
+/**
+ * `pulseEnv`: the client settings of a PulseAudio to play into (from startPulseAudio), for a
+ * measurement of what WebKit sounds; by default it has none.
+ */
+export async function launchWebKit({ pulseEnv } = {}) {
   const xvfb = await startXvfb();
   const port = await freePort();
   // No sound server: with PulseAudio's null sink WebKit holds every new clip for a second or
@@ -99,7 +103,11 @@ export async function launchWebKit() {
   // whoever runs the tests is never used.
   const noSound = join(mkdtempSync(join(tmpdir(), 'cantoval-nosound-')), 'none');
   const driverProcess = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], {
-    env: { ...process.env, PULSE_SERVER: `unix:${noSound}`, DISPLAY: xvfb.display },
+    env: {
+      ...process.env,
+      ...(pulseEnv ?? { PULSE_SERVER: `unix:${noSound}` }),
+      DISPLAY: xvfb.display,
+    },
     stdio: 'ignore',
   });
   const server = `http://127.0.0.1:${port}`;
