@@ -3,11 +3,12 @@ import {
   createElementPlayer,
   type ElementPlayer,
   FIRST_SWITCH_COST_MS,
+  type SoundStream,
 } from './elementPlayer';
 import type { AudioSourceRef } from './types';
 import { deferred } from '../../test/deferred';
 import { FakeClock, FakeMediaElement, flush } from '../../test/fakeMediaElement';
-import { samplesOf, windowClip } from '../../test/wavParts';
+import { joinedSamples, samplesOf, windowClip } from '../../test/wavParts';
 
 const RATE = 1000;
 const asset = (path: string): AudioSourceRef => ({ kind: 'asset', path });
@@ -22,7 +23,8 @@ const MYSTERY = [INTRO, PATER, ...Array<AudioSourceRef>(10).fill(AVE), GLORIA];
 
 interface File {
   readonly url: string;
-  readonly samples: Int16Array;
+  /** Its sound; a stream's grows as it is written. */
+  samples: Int16Array;
 }
 
 /** The files the element was given, in order (a file written again replaces its first form). */
@@ -41,6 +43,8 @@ function setUp({
   asksEarly = undefined as boolean | undefined,
   /** The offline copy's take-over of the page, in place of a fixed `asksEarly`. */
   serving = undefined as ReturnType<typeof offlineServing> | undefined,
+  /** Whether the browser plays a stream written as it plays (a Media Source). */
+  streams = false,
 } = {}) {
   const clock = new FakeClock();
   const lengths = new Map<string, number>();
@@ -52,7 +56,35 @@ function setUp({
   const aheads: string[] = [];
   const heard: string[] = [];
   const tone = (path: string) => Object.keys(LENGTHS).indexOf(path) + 1;
+  /** The streams opened, each with what was cut of it and whether it was closed. */
+  const opened: { file: File; cuts: number[]; closed: boolean; fail: () => void }[] = [];
+  const openStream = (onError: () => void): SoundStream => {
+    const file: File = { url: `stream:${opened.length + 1}`, samples: new Int16Array(0) };
+    const stream = { file, cuts: [] as number[], closed: false, fail: onError };
+    opened.push(stream);
+    files.push(file);
+    // It plays on past what was written, as the real one does over its filling silence.
+    lengths.set(file.url, Infinity);
+    return {
+      url: file.url,
+      write(parts, at) {
+        const start = Math.max(at, file.samples.length);
+        const head = new Int16Array(start);
+        head.set(file.samples);
+        file.samples = joinedSamples([head, ...(parts as Int16Array[])]);
+        return start;
+      },
+      cut(at) {
+        stream.cuts.push(at);
+        file.samples = file.samples.slice(0, at);
+      },
+      feed: () => undefined,
+      earliest: () => 0,
+      close: () => void (stream.closed = true),
+    };
+  };
   const player = createElementPlayer({
+    ...(streams && { openStream }),
     element,
     sampleRate: RATE,
     windowSeconds,
@@ -83,7 +115,7 @@ function setUp({
     clearTimer: clock.clearTimer,
     onHeard: (item) => heard.push(item.id),
   });
-  return { clock, element, player, files, revoked, decodes, aheads, heard };
+  return { clock, element, player, files, revoked, decodes, aheads, heard, opened };
 }
 
 /** An offline copy that starts serving the page when the test says so. */
@@ -631,4 +663,85 @@ test('a jump to a clip that is slow to come lets no later clip jump ahead of it;
   // are given up after a while, and the rest still comes.
   await t.clock.advance(CLIP_WAIT_MS);
   expect(t.aheads).toEqual(['pater', 'ave', 'gloria', 'later']);
+});
+
+describe('where the browser plays a stream written as it plays', () => {
+  test.each([
+    ['files of 20 s', 20, new Map<string, Promise<void>>()],
+    ['a file for each clip', 1, new Map<string, Promise<void>>()],
+    ['a first visit, the clips after the first coming while it plays', 600, 'late' as const],
+  ])(
+    'with %s every file goes on in the one stream, each pause the one asked for to the sample',
+    async (_, windowSeconds, lateness) => {
+      const pater = deferred();
+      const late = lateness === 'late' ? new Map([['pater', pater.promise]]) : lateness;
+      const t = setUp({ windowSeconds, late, streams: true });
+      const plan = [...MYSTERY, NEXT_INTRO];
+      t.player.planAhead(plan);
+      const ear = listen(t);
+      const intro = await playClip(t.player, INTRO);
+      await t.clock.advance(1000);
+      pater.resolve();
+      while (!intro.ended()) await t.clock.advance(50);
+      await playAll(t, plan.slice(1));
+
+      // One stream, played once: no new source at a change of file.
+      expect(t.opened).toHaveLength(1);
+      expect(t.element.plays).toEqual(['stream:1']);
+      const clips = clipsIn(t.opened[0]!.file);
+      expect(clips.map(([tone]) => tone)).toEqual([1, 2, ...Array(10).fill(3), 4, 5]);
+      for (let i = 1; i < clips.length; i++) {
+        expect(clips[i]![1] - clips[i - 1]![2]).toBeCloseTo(0.3, 6);
+      }
+      expect(ear.pauses()).toHaveLength(13);
+      for (const pause of ear.pauses()) expect(Math.abs(pause - 0.3)).toBeLessThan(0.006);
+      expect(t.heard).toEqual(plan.map((ref) => ref.path));
+    },
+  );
+
+  test('a jump or a changed voice starts a stream of its own, and the one before is let go', async () => {
+    const t = setUp({ windowSeconds: 10, streams: true });
+    t.player.planAhead(MYSTERY);
+    await playAll(t, [INTRO, PATER]);
+    const recorded: AudioSourceRef = { kind: 'file', path: 'ave' };
+    await playAll(t, [recorded]);
+    expect(t.opened.map((stream) => stream.closed)).toEqual([true, false]);
+    expect(t.element.src).toBe('stream:2');
+
+    // A jump: its run planned, the clip heard stopped, its first clip set.
+    t.player.planAhead([NEXT_INTRO]);
+    await t.player.stop();
+    await playAll(t, [NEXT_INTRO]);
+    expect(t.opened.map((stream) => stream.closed)).toEqual([true, true, false]);
+    expect(clipsIn(t.opened[2]!.file).map(([tone]) => tone)).toEqual([5]);
+  });
+
+  test('a file written ahead that the plan no longer goes on into is cut from the stream', async () => {
+    const t = setUp({ windowSeconds: 10, streams: true });
+    t.player.planAhead(MYSTERY);
+    await playClip(t.player, INTRO);
+    await t.clock.advance(500);
+    const stream = t.opened[0]!;
+    const firstFileEnd = stream.file.samples.length;
+    expect(clipsIn(stream.file).length).toBeGreaterThan(3); // the next file was written on
+
+    t.player.planAhead([GLORIA]);
+    await flush();
+    expect(stream.cuts.length).toBe(1);
+    expect(stream.cuts[0]).toBeLessThan(firstFileEnd);
+    expect(clipsIn(stream.file).map(([tone]) => tone)).toEqual([1, 2, 3]);
+  });
+
+  test('a stream that cannot go on fails the clip heard, and silences the element', async () => {
+    const t = setUp({ streams: true });
+    t.player.planAhead(MYSTERY);
+    await t.player.setSource(INTRO, { id: 'intro', title: 'intro' });
+    await t.player.play(300);
+    const failure = t.player.waitForCompletion().catch((error: Error) => error.message);
+    await t.clock.advance(300);
+    t.opened[0]!.fail();
+    expect(await failure).toBe('The media element could not play the prayers');
+    expect(t.element.paused).toBe(true);
+    expect(t.opened[0]!.closed).toBe(true);
+  });
 });

@@ -17,13 +17,39 @@ export interface MediaElementLike {
   removeEventListener(type: string, listener: () => void): void;
 }
 
+/** Sound as mono 16-bit samples at the player's rate; a Blob holds them as a WAV file does. */
+export type SamplePart = Int16Array | Blob;
+
 /** A clip ready to be written into a file: its sound at the player's rate, mono, 16 bits. */
 export interface WindowClip extends ClipSpan {
-  readonly data: Blob | Int16Array;
+  readonly data: SamplePart;
 }
 
 /** The pieces a WAV file is made of, in order: its header, silences and clips' sound. */
-export type WavPart = ArrayBuffer | Int16Array | Blob;
+export type WavPart = ArrayBuffer | SamplePart;
+
+/**
+ * One stream of sound that the element plays on from, written into as it plays (a Media
+ * Source): where the player has one, a file that follows another is written on after it in the
+ * same stream, so that the element never starts anew and the join is the one written.
+ */
+export interface SoundStream {
+  /** The address the element plays the stream from. */
+  readonly url: string;
+  /**
+   * Writes `parts` to play from sample `at`, or right after what was written or appended
+   * already where that ends later (silence filling in for a file that came late); returns the
+   * sample they start at.
+   */
+  write(parts: readonly SamplePart[], at: number): number;
+  /** Drops everything written from sample `at` on (a file written ahead, now not to play). */
+  cut(at: number): void;
+  /** The element moved on: more is appended ahead of it. */
+  feed(): void;
+  /** The earliest position still held, in seconds: a seek back stops there. */
+  earliest(): number;
+  close(): void;
+}
 
 /**
  * How long a clip whose turn has come is waited for (a slow line, a server that does not
@@ -55,6 +81,11 @@ export interface ElementPlayerDeps {
   /** An address the element can play for a WAV file made of `parts`, and its release. */
   urlOf(parts: readonly WavPart[]): string;
   revoke(url: string): void;
+  /**
+   * A fresh stream, where the browser can play one (see SoundStream); `onError` is called if
+   * it cannot go on. Without it every file is a WAV file of its own.
+   */
+  openStream?(onError: () => void): SoundStream;
   /** A clock in ms, and a timer on it. */
   now(): number;
   setTimer(run: () => void, ms: number): unknown;
@@ -124,7 +155,13 @@ interface Taken {
 }
 
 interface Built {
-  readonly url: string;
+  /** The WAV file's address; none for a file written into the stream. */
+  readonly url?: string;
+  /** The file's sound, its header left out, and its length in samples. */
+  readonly parts: readonly SamplePart[];
+  readonly samples: number;
+  /** Where it starts in the element's stream, in samples (0 for a file of its own). */
+  readonly base: number;
   readonly keys: readonly string[];
   readonly entries: readonly Entry[];
   readonly refs: readonly AudioSourceRef[];
@@ -209,6 +246,9 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
   /** When the element will have played the current clip to its end, as last foreseen. */
   let dueAt: number | undefined;
   let pauseSeconds = 0.3;
+  /** Where the browser plays one, the stream the files are written into, one after another. */
+  const streamed = deps.openStream !== undefined;
+  let stream: SoundStream | undefined;
   const held = heldFlag();
   /** The element is paused because this player paused it (or has nothing to play). */
   let pausedByUs = true;
@@ -378,11 +418,14 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
     return write(taken, lead());
   }
 
-  /** The WAV file of `taken`, its first clip after `lead` seconds of silence. */
+  /**
+   * The file of `taken`, its first clip after `lead` seconds of silence: a WAV file, or one
+   * still to be written into the stream (see place()).
+   */
   function write(taken: readonly Taken[], lead: number): Built {
     const clips = taken.map((t) => t.clip);
     const { starts, total, slots } = layoutWindow(clips, sampleRate, pauseSeconds, lead);
-    const parts: WavPart[] = [wavHeader(sampleRate, total)];
+    const parts: SamplePart[] = [];
     let at = 0;
     clips.forEach((clip, index) => {
       const start = starts[index] ?? at;
@@ -391,7 +434,10 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
       at = start + clip.length;
     });
     return {
-      url: deps.urlOf(parts),
+      ...(!streamed && { url: deps.urlOf([wavHeader(sampleRate, total), ...parts]) }),
+      parts,
+      samples: total,
+      base: 0,
       keys: taken.map((t) => keyOf(t.ref)),
       entries: taken.map((t) => t.entry),
       refs: taken.map((t) => t.ref),
@@ -401,10 +447,22 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
     };
   }
 
+  /** `file` written into the stream from sample `at` (or later), its places on the stream's. */
+  function place(into: SoundStream, file: Built, at: number): Built {
+    const base = into.write(file.parts, at);
+    const offset = base / sampleRate;
+    const slots = file.slots.map((slot) => ({
+      start: slot.start + offset,
+      end: slot.end + offset,
+    }));
+    return { ...file, base, slots };
+  }
+
   function dropFollowing(): void {
     const dropped = following;
     following = undefined;
-    dropped?.built.then((built) => built && deps.revoke(built.url)).catch(() => undefined);
+    if (dropped?.file && stream) stream.cut(dropped.file.base);
+    dropped?.built.then((built) => built?.url && deps.revoke(built.url)).catch(() => undefined);
   }
 
   /** Silences the element at once and lets go of its files. */
@@ -414,11 +472,13 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
     timer = undefined;
     pausedByUs = true;
     element.pause();
-    if (playing) {
+    if (playing || stream) {
       element.removeAttribute('src');
       element.load();
-      deps.revoke(playing.url);
+      if (playing?.url) deps.revoke(playing.url);
     }
+    stream?.close();
+    stream = undefined;
     playing = undefined;
     cursor = -1;
     firstCame = false;
@@ -448,12 +508,23 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
     if (following && following.refs.every((key, i) => key === keys[i])) return;
     dropFollowing();
     if (keys.length === 0) return;
-    const built = build(refs, () => pauseSeconds).catch(() => undefined);
+    // In the stream the file goes on right after the one playing, its pause whole there.
+    const lead = () => (stream ? Math.max(0, pauseSeconds - lastTail()) : pauseSeconds);
+    const built = build(refs, lead).catch(() => undefined);
     following = { refs: keys, built };
     built.then((file) => {
+      if (following?.built !== built || !file) return;
       // Only as much of the plan as made it into the file is promised by it.
-      if (following?.built === built && file) following = { refs: file.keys, built, file };
+      const into = stream;
+      const end = playing && playing.base + playing.samples;
+      const placed = into && end !== undefined ? place(into, file, end) : file;
+      following = { refs: file.keys, built, file: placed };
     });
+  }
+
+  /** The silent end of the last clip of the file playing, in seconds. */
+  function lastTail(): number {
+    return playing ? (playing.taken.at(-1)?.clip.tail ?? 0) / sampleRate : 0;
   }
 
   function slotEnded(mine: Current): void {
@@ -481,11 +552,19 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
 
   /** On to the file made to follow, at once, the last clip of the one playing heard. */
   function switchTo(made: Built): void {
+    if (stream) {
+      // Written on after it in the stream: the element plays on into it.
+      following = undefined;
+      playing = made;
+      cursor = -1;
+      prepareFollowing();
+      return;
+    }
     // What of the pause has gone by: the last clip's own silent end, and the time since it was
     // played (a busy page notices the end late).
-    const tail = playing ? (playing.taken.at(-1)?.clip.tail ?? 0) / sampleRate : 0;
+    const tail = lastTail();
     const since = lastEndAt === undefined ? 0 : Math.max(0, deps.now() - lastEndAt) / 1000;
-    if (playing) deps.revoke(playing.url);
+    if (playing?.url) deps.revoke(playing.url);
     // The file also leaves out as much of its leading pause as such a start was seen to cost.
     // Written again rather than seeking into it before it has data: WebKit then stays at that
     // point, playing, and never moves on.
@@ -493,14 +572,14 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
     const lead = Math.max(0, pauseSeconds - tail - since - cost);
     let file = made;
     if (lead < made.lead) {
-      deps.revoke(made.url);
+      if (made.url) deps.revoke(made.url);
       file = write(made.taken, lead);
     }
     following = undefined;
     playing = file;
     cursor = -1;
     generation += 1;
-    element.src = file.url;
+    element.src = file.url ?? '';
     start(true).catch(() => undefined);
     prepareFollowing();
   }
@@ -573,7 +652,13 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
   }
 
   const listeners: [string, () => void][] = [
-    ['timeupdate', () => tick()],
+    [
+      'timeupdate',
+      () => {
+        stream?.feed();
+        tick();
+      },
+    ],
     ['ended', () => void onFileEnded()],
     [
       'pause',
@@ -597,17 +682,18 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
         arm();
       },
     ],
-    [
-      'error',
-      () => {
-        if (!playing) return;
-        const mine = current;
-        silence();
-        mine?.ended.reject(new Error('The media element could not play the prayers'));
-        changed();
-      },
-    ],
+    ['error', failed],
   ];
+
+  /** The element (or its stream) cannot play on: the clip heard fails, and the run with it. */
+  function failed(): void {
+    if (!playing) return;
+    const mine = current;
+    silence();
+    mine?.ended.reject(new Error('The media element could not play the prayers'));
+    changed();
+  }
+
   for (const [type, listener] of listeners) element.addEventListener(type, listener);
 
   function resume(): void {
@@ -708,14 +794,24 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
       );
       await deps.ready?.();
       if (current !== mine || gen !== generation || released) {
-        deps.revoke(built.url);
+        if (built.url) deps.revoke(built.url);
         return;
       }
-      playing = built;
+      let file = built;
+      if (deps.openStream) {
+        const opened = deps.openStream(() => {
+          if (stream === opened) failed();
+        });
+        stream = opened;
+        element.src = opened.url;
+        file = place(opened, built, 0);
+      } else {
+        element.src = built.url ?? '';
+      }
+      playing = file;
       cursor = 0;
-      mine.window = built;
-      mine.slot = built.slots[0];
-      element.src = built.url;
+      mine.window = file;
+      mine.slot = file.slots[0];
       prepareFollowing();
     },
 
@@ -750,10 +846,8 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
     seekBy(seconds) {
       const mine = current;
       if (!mine?.slot || !mine.running || mine.ended.settled || mine.window !== playing) return;
-      const target = Math.min(
-        mine.slot.end,
-        Math.max(mine.slot.start, element.currentTime + seconds),
-      );
+      const earliest = Math.max(mine.slot.start, stream?.earliest() ?? 0);
+      const target = Math.min(mine.slot.end, Math.max(earliest, element.currentTime + seconds));
       element.currentTime = target;
       arm();
       changed();

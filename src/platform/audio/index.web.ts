@@ -1,6 +1,7 @@
 import { loadBundledClips, preloadBundledClips } from './bundledClips';
-import { keyOf, type WavPart } from './elementPlayer';
+import { keyOf, type SoundStream, type WavPart } from './elementPlayer';
 import type { MediaSessionLike } from './mediaSession';
+import { createMediaSourceStream, FLAC_IN_MP4 } from './mediaSourceStream';
 import { meditationElement } from './meditationElement';
 import {
   keepPrepared,
@@ -23,8 +24,9 @@ export type { AudioSourceRef, MediaItem, MeditationAudio } from './types';
 // The web's meditation sound comes out of one <audio> element (see elementPlayer.ts): a phone
 // keeps a playing media element going with its screen locked, where it stops Web Audio (iOS
 // moves an AudioContext to "interrupted"). The clips are decoded ahead and written with their
-// pauses into WAV files, so the joins are exact inside each file. The element is also what the
-// browser's media session (the lock screen, a headset) controls.
+// pauses into one Media Source the element plays on from, so every join is exact; where the
+// browser has none that takes FLAC, into WAV files, exact inside each. The element is also
+// what the browser's media session (the lock screen, a headset) controls.
 
 // Fetched with the meditation's code (ahead of its first opening, often), not when the first
 // clip is wanted; a failure is left for then.
@@ -52,6 +54,39 @@ const wavUrl = (parts: readonly WavPart[]) =>
   URL.createObjectURL(new Blob(parts as BlobPart[], { type: 'audio/wav' }));
 
 const UNDECODABLE = 'Unable to decode audio data';
+
+/**
+ * The stream's Media Source, where the browser plays FLAC from one. An iPhone's Safari has
+ * only ManagedMediaSource, not yet tried on a locked screen: it keeps the WAV files, which do
+ * play on there.
+ */
+function streamSource(): typeof MediaSource | undefined {
+  const Source = (globalThis as { MediaSource?: typeof MediaSource }).MediaSource;
+  try {
+    return Source?.isTypeSupported(FLAC_IN_MP4) ? Source : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function streamOpener(
+  element: HTMLAudioElement,
+  Source: typeof MediaSource,
+): (onError: () => void) => SoundStream {
+  return (onError) =>
+    createMediaSourceStream({
+      sampleRate: MEDITATION_SAMPLE_RATE,
+      open() {
+        const source = new Source();
+        return { source, url: URL.createObjectURL(source) };
+      },
+      revoke: (url) => URL.revokeObjectURL(url),
+      position: () => element.currentTime,
+      setTimer: (run, ms) => setTimeout(run, ms),
+      clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+      onError,
+    });
+}
 
 /** A bundled clip, prepared once a visit: every meditation screen after the first has it. */
 const bundledPrepared = new Map<string, Promise<PreparedClip>>();
@@ -92,6 +127,7 @@ async function prepareStored(path: string): Promise<PreparedClip> {
 export function createMeditationAudio(): MeditationAudio {
   askForPlaybackSession();
   const element = meditationElement();
+  const Source = streamSource();
   // On a first visit the offline copy's downloads wait for the meditation's first sound.
   const letDownloadsGo = offlineCopy.holdDownloads();
   const silence = wavUrl([silentWav(MEDITATION_SAMPLE_RATE)]);
@@ -128,6 +164,7 @@ export function createMeditationAudio(): MeditationAudio {
     onAsksEarly: offlineCopy.onServing,
     urlOf: wavUrl,
     revoke: (url) => URL.revokeObjectURL(url),
+    ...(Source && !filesForTests() && { openStream: streamOpener(element, Source) }),
     now: () => performance.now(),
     setTimer: (run, ms) => setTimeout(run, ms),
     clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
@@ -158,4 +195,12 @@ createMeditationAudio satisfies CreateMeditationAudio;
 function fileSecondsForTests(): number | undefined {
   const seconds = (globalThis as { __meditationFileSeconds?: unknown }).__meditationFileSeconds;
   return typeof seconds === 'number' && seconds > 0 ? seconds : undefined;
+}
+
+/**
+ * The benches' and tests' setting: WAV files, as a browser without a Media Source for FLAC
+ * plays them, in one that has one. Never set by the app.
+ */
+function filesForTests(): boolean {
+  return (globalThis as { __meditationWavFiles?: unknown }).__meditationWavFiles === true;
 }
