@@ -8,7 +8,14 @@ const PATER_CLIP = 'assets/audios/rainay.mp3';
 const byDefault = (location: string): VoiceSource => ({ isDefault: true, location });
 const byOverride = (location: string): VoiceSource => ({ isDefault: false, location });
 
-function setup(options: { overrides?: Record<string, string>; holdLookup?: boolean } = {}) {
+function setup(
+  options: {
+    overrides?: Record<string, string>;
+    holdLookup?: boolean;
+    /** Where the test tells the player that a voice changed. */
+    voicesChanged?: Set<() => void>;
+  } = {},
+) {
   const audio = new FakeAudio();
   const log: string[] = [];
   const lookups: Deferred<VoiceSource>[] = [];
@@ -21,7 +28,19 @@ function setup(options: { overrides?: Record<string, string>; holdLookup?: boole
     lookups.push(lookup);
     return lookup.promise.then(() => voice);
   });
-  const player = new ClipPlayer({ audio, resolveVoice, translate, log: (line) => log.push(line) });
+  const watchers = options.voicesChanged;
+  const player = new ClipPlayer({
+    audio,
+    resolveVoice,
+    translate,
+    log: (line) => log.push(line),
+    ...(watchers && {
+      onVoicesChanged: (listener: () => void) => {
+        watchers.add(listener);
+        return () => void watchers.delete(listener);
+      },
+    }),
+  });
   return { audio, log, lookups, overrides, resolveVoice, player };
 }
 
@@ -286,6 +305,32 @@ describe('planAhead', () => {
     overrides.set('pater', 'opfs:/pater.m4a');
     await player.playClip('pater', PATER_CLIP);
     expect(audio.sources.map((s) => s.source)).toEqual([{ kind: 'file', path: 'opfs:/pater.m4a' }]);
+  });
+
+  test('a voice changed while the run plays is looked up again for the clips not yet set', async () => {
+    const voicesChanged = new Set<() => void>();
+    const { audio, player, overrides } = setup({ voicesChanged });
+    const plan = [...PLAN, PLAN[1]!, PLAN[1]!];
+    player.planAhead(plan);
+    await player.playClip('pater', PATER_CLIP);
+    await player.playClip('ave', 'assets/audios/arahaba.mp3');
+    overrides.set('ave', 'opfs:/ave.m4a');
+    for (const listener of voicesChanged) listener();
+    await settle();
+    // From the next clip to be set on: the two Hail Marys after the one heard.
+    expect(audio.calls.filter((call) => call.startsWith('plan'))).toEqual([
+      'plan assets/audios/rainay.mp3 assets/audios/arahaba.mp3 assets/audios/arahaba.mp3 assets/audios/arahaba.mp3',
+      'plan opfs:/ave.m4a opfs:/ave.m4a',
+    ]);
+
+    // Once the plan is played out, or the player let go, a change plans nothing.
+    await player.playClip('ave', 'assets/audios/arahaba.mp3');
+    await player.playClip('ave', 'assets/audios/arahaba.mp3');
+    for (const listener of voicesChanged) listener();
+    await settle();
+    expect(audio.calls.filter((call) => call.startsWith('plan'))).toHaveLength(2);
+    player.release();
+    expect(voicesChanged.size).toBe(0);
   });
 
   test('a newer plan replaces one still being looked up; a released player takes none', async () => {

@@ -15,6 +15,16 @@ export interface ClipPlayerDeps {
   readonly resolveVoice: (voiceKey: string, defaultClip: string) => Promise<VoiceSource>;
   readonly translate: (key: TranslationKey) => string;
   readonly log: (line: string) => void;
+  /**
+   * Calls `listener` whenever a voice may have changed (a pick, a take or a reset, in this
+   * window or another); returns the unsubscribe.
+   */
+  readonly onVoicesChanged?: (listener: () => void) => () => void;
+}
+
+interface PlannedClip {
+  readonly voiceKey: string;
+  readonly defaultClip: string;
 }
 
 export const PLAYBACK_ERROR_PREFIX = 'Erreur lecture audio: ';
@@ -69,9 +79,19 @@ export class ClipPlayer {
   /** The lookups of the last planAhead, which the next source waits for. */
   private plan: Promise<void> | undefined;
   private plans = 0;
+  /** The clips of the last planAhead, and how many of them have been set since. */
+  private planned: readonly PlannedClip[] = [];
+  private plannedSet = 0;
+  private readonly stopWatchingVoices: (() => void) | undefined;
 
   constructor(deps: ClipPlayerDeps) {
     this.deps = deps;
+    // A voice changed while a run plays is looked up again for the rest of the plan, so a
+    // player that wrote clips ahead writes the changed one in time for its turn.
+    this.stopWatchingVoices = deps.onVoicesChanged?.(() => {
+      if (this.released || this.plannedSet >= this.planned.length) return;
+      this.sendPlan(this.planned.slice(this.plannedSet));
+    });
   }
 
   /**
@@ -98,6 +118,8 @@ export class ClipPlayer {
       const { source, tag } = clipSource(voiceKey, voice, this.deps.translate);
       if ((await this.unlessCancelled(token, () => audio.setSource(source, tag))) === CANCELLED)
         return;
+      if (this.planned[this.plannedSet]?.voiceKey === voiceKey) this.plannedSet += 1;
+      else this.planned = [];
       if (
         (await this.unlessCancelled(token, () => audio.play(PAUSE_BETWEEN_PRAYERS_MS))) ===
         CANCELLED
@@ -133,9 +155,15 @@ export class ClipPlayer {
    * still looks its own voice up: a voice changed meanwhile plays as changed, and the player
    * drops what it wrote ahead from there.
    */
-  planAhead(clips: readonly { voiceKey: string; defaultClip: string }[]): void {
+  planAhead(clips: readonly PlannedClip[]): void {
+    if (this.released || !this.deps.audio.planAhead) return;
+    this.planned = clips;
+    this.plannedSet = 0;
+    this.sendPlan(clips);
+  }
+
+  private sendPlan(clips: readonly PlannedClip[]): void {
     const { audio } = this.deps;
-    if (this.released || !audio.planAhead) return;
     const id = ++this.plans;
     this.plan = Promise.all(
       clips.map(
@@ -200,6 +228,7 @@ export class ClipPlayer {
     if (this.released) return;
     this.cancel();
     this.released = true;
+    this.stopWatchingVoices?.();
     this.deps.audio.release();
   }
 

@@ -163,8 +163,12 @@ function listen(t: ReturnType<typeof setUp>) {
     if (tone !== 0 && last?.tone === tone && now - last.to < 0.006) last.to = now;
     else if (tone !== 0) heard.push({ tone, from: now, to: now });
   };
-  /** The silences heard between the stretches. */
-  return { pauses: () => heard.slice(1).map((span, i) => span.from - heard[i]!.to) };
+  return {
+    /** The silences heard between the stretches. */
+    pauses: () => heard.slice(1).map((span, i) => span.from - heard[i]!.to),
+    /** The tone of each stretch heard. */
+    tones: () => heard.map((span) => span.tone),
+  };
 }
 
 /** Plays `ref` as the clip player does: set, play, and the wait for its end (not awaited). */
@@ -698,6 +702,34 @@ describe('where the browser plays a stream written as it plays', () => {
       expect(t.heard).toEqual(plan.map((ref) => ref.path));
     },
   );
+
+  test.each([
+    ['well before its turn: written into the stream in time, its joins as exact as any', 1000, 1],
+    ['too near its turn to write again: its clip starts a stream of its own', 3800, 2],
+  ])('a voice changed while a run plays, %s', async (_, after, streams) => {
+    const t = setUp({ windowSeconds: 600, streams: true });
+    const changed: AudioSourceRef = { kind: 'file', path: 'intro2' }; // its tone: 5
+    t.player.planAhead(MYSTERY);
+    const ear = listen(t);
+    await playAll(t, MYSTERY.slice(0, 3));
+    const second = await playClip(t.player, AVE);
+    await t.clock.advance(after);
+    // As the clip player plans again: from the next clip to be set on.
+    t.player.planAhead([...Array<AudioSourceRef>(8).fill(changed), GLORIA]);
+    await flush();
+    while (!second.ended()) await t.clock.advance(50);
+    await playAll(t, [...Array<AudioSourceRef>(8).fill(changed), GLORIA]);
+
+    expect(t.opened).toHaveLength(streams);
+    expect(ear.tones()).toEqual([1, 2, 3, 3, ...Array(8).fill(5), 4]);
+    if (streams === 1) {
+      const clips = clipsIn(t.opened[0]!.file);
+      expect(clips.map(([tone]) => tone)).toEqual([1, 2, 3, 3, ...Array(8).fill(5), 4]);
+      for (let i = 1; i < clips.length; i++) {
+        expect(clips[i]![1] - clips[i - 1]![2]).toBeCloseTo(0.3, 6);
+      }
+    }
+  });
 
   test('a jump or a changed voice starts a stream of its own, and the one before is let go', async () => {
     const t = setUp({ windowSeconds: 10, streams: true });

@@ -126,6 +126,12 @@ const AHEAD_AT_ONCE = 2;
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+/**
+ * How far ahead of the element the stream may be written again, in seconds: Firefox has read
+ * a second or more ahead, and plays what it read.
+ */
+const REWRITE_AHEAD_SECONDS = 2;
+
 /** How many changes of file are remembered for what the next one will cost. */
 const SWITCH_COSTS_KEPT = 5;
 
@@ -501,6 +507,44 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
     return head === (playing.keys[cursor + 1] ?? following?.refs[0]);
   }
 
+  /**
+   * In the stream, where the plan parts from what was written ahead (a voice changed in
+   * another window while the run plays), what was written from there is cut, far enough ahead
+   * of the element that none of it has been read, and the file after the cut is made from the
+   * plan (prepareFollowing), its join as exact as any. Whether it was cut.
+   */
+  function rewriteAhead(): boolean {
+    if (!stream || !playing || cursor < 0) return false;
+    const ahead = [...playing.entries.slice(cursor + 1), ...(following?.file?.entries ?? [])];
+    const parts = ahead.findIndex((entry, i) => !plan[i] || keyOf(plan[i]) !== keyOf(entry.ref));
+    if (parts < 0 || !plan[parts]) return false;
+    const index = cursor + 1 + parts;
+    const earliest = element.currentTime + REWRITE_AHEAD_SECONDS;
+    if (index < playing.keys.length) {
+      const end = playing.slots[index - 1]?.end;
+      if (end === undefined || end < earliest) return false;
+      dropFollowing();
+      const kept = playing;
+      const samples = Math.round(end * sampleRate) - kept.base;
+      playing = {
+        ...kept,
+        keys: kept.keys.slice(0, index),
+        entries: kept.entries.slice(0, index),
+        refs: kept.refs.slice(0, index),
+        slots: kept.slots.slice(0, index),
+        taken: kept.taken.slice(0, index),
+        samples,
+      };
+      if (current?.window === kept) current.window = playing;
+      stream.cut(kept.base + samples);
+      return true;
+    }
+    const file = following?.file;
+    if (!file || file.base / sampleRate < earliest) return false;
+    dropFollowing();
+    return true;
+  }
+
   /** Makes the file that follows the one playing, unless the one being made already fits. */
   function prepareFollowing(): void {
     const refs = planAfterPlaying();
@@ -726,8 +770,9 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
       if (released) return;
       plan = [...next];
       // A plan that does not go on from the file playing is a new run's (a jump): its first
-      // clip, asked for at its turn, comes before any other.
-      if (!goesOnFromPlaying(plan)) firstCame = false;
+      // clip, asked for at its turn, comes before any other; unless the stream could be
+      // written again from where it parts (a voice changed meanwhile).
+      if (!rewriteAhead() && !goesOnFromPlaying(plan)) firstCame = false;
       pump();
       prepareFollowing();
     },

@@ -198,6 +198,25 @@ test('a cut drops what was written from there, appended or not, and what is writ
   expect(t.errors).toEqual([]);
 });
 
+test('a cut inside a stretch already appended keeps the sound before it, to the sample', async () => {
+  const t = setUp();
+  const ramp = Int16Array.from({ length: 3000 }, (_, i) => i + 1);
+  t.stream.write([ramp], 0);
+  await t.settle();
+  expect(t.buffer.end_()).toBeGreaterThan(1700);
+
+  t.stream.cut(1234); // inside the stretch appended from 1200
+  t.stream.write([tone(300, -5)], 1234);
+  await t.settle();
+  expect(t.buffer.samples(1198, 1236)).toEqual([
+    ...Array.from({ length: 36 }, (_, i) => 1199 + i),
+    -5,
+    -5,
+  ]);
+  // Removed from the stretch's start, not from within one of its frames.
+  expect(t.buffer.removals.at(-1)![0]).toBeCloseTo(12, 3);
+});
+
 test('what was played is let go of once far behind, and a seek back stops where it begins', async () => {
   const t = setUp();
   t.stream.write([tone(100 * RATE, 1)], 0);

@@ -83,6 +83,11 @@ export function createMediaSourceStream(deps: MediaSourceStreamDeps): SoundStrea
   const { source, url } = deps.open();
   const writer = flacMp4Writer(rate);
   let pieces: Piece[] = [];
+  /**
+   * The stretches appended that the element has not played yet: a cut inside one removes it
+   * whole and appends its part before the cut again, as a removal takes whole frames.
+   */
+  let unplayed: { readonly at: number; readonly samples: Int16Array }[] = [];
   /** Where what has been appended (sound or filling silence) ends, in samples. */
   let appendedEnd = 0;
   /** Where the last write ends: what lies after it is filling silence. */
@@ -188,6 +193,9 @@ export function createMediaSourceStream(deps: MediaSourceStreamDeps): SoundStrea
 
   async function append(samples: Int16Array, at: number): Promise<void> {
     appendedEnd = at + samples.length;
+    const played = Math.floor(deps.position() * rate);
+    unplayed = unplayed.filter((stretch) => stretch.at + stretch.samples.length > played);
+    unplayed.push({ at, samples });
     const segment = writer.segment(samples, at) as Uint8Array<ArrayBuffer>;
     await operate((buffer) => buffer.appendBuffer(segment));
   }
@@ -269,11 +277,17 @@ export function createMediaSourceStream(deps: MediaSourceStreamDeps): SoundStrea
       });
       writtenEnd = Math.min(writtenEnd, at);
       if (appendedEnd > at) {
-        appendedEnd = at;
-        // A tiny margin before the cut: the frame that starts exactly there goes too.
-        operate((buffer) => buffer.remove(Math.max(0, at / rate - 1e-4), Infinity)).catch(
-          () => undefined,
-        );
+        // Removed from the start of the stretch that holds the cut, its part before it again
+        // the first to append.
+        const holding = unplayed.find((stretch) => stretch.at + stretch.samples.length > at);
+        const from = holding && holding.at < at ? holding.at : at;
+        unplayed = unplayed.filter((stretch) => stretch.at < from);
+        if (holding && holding.at < at) {
+          pieces.unshift({ at: from, part: holding.samples.subarray(0, at - from), run: ++runs });
+        }
+        appendedEnd = from;
+        // A tiny margin before the start: the frame that starts exactly there goes too.
+        void operate((buffer) => buffer.remove(Math.max(0, from / rate - 1e-4), Infinity));
       }
       void feed();
     },
