@@ -306,6 +306,17 @@ export async function screenshot(page, name) {
 export function recordPlays() {
   if (window.__plays) return;
   window.__plays = [];
+  /** Every source a media element was played from on a meditation screen, once each. */
+  window.__sourcesPlayed = [];
+  /** The addresses of Media Sources, and of the sound files the page made, by kind. */
+  window.__objectKinds = new Map();
+  const createObjectURL = URL.createObjectURL;
+  URL.createObjectURL = (object) => {
+    const url = createObjectURL(object);
+    const kind = window.MediaSource && object instanceof window.MediaSource ? 'stream' : 'file';
+    window.__objectKinds.set(url, object instanceof Blob && object.size < 8000 ? 'silence' : kind);
+    return url;
+  };
   const elements = new Set();
   const nodes = new Set();
   const nameOf = (url) =>
@@ -338,6 +349,7 @@ export function recordPlays() {
     }
     // The meditation's clips are the lock screen's items.
     if (!onMeditation()) record({ file: nameOf(this.currentSrc || this.src), title: null });
+    else if (!window.__sourcesPlayed.includes(this.src)) window.__sourcesPlayed.push(this.src);
     return play.apply(this, args);
   };
 

@@ -120,9 +120,12 @@ test('after one visit the app opens offline, plays a set and keeps a recording m
 /**
  * Run in a page before its scripts: `window.__filesGiven()` counts the files of sound given to
  * a media element since the last `window.__filesGiven(true)`; the moment of silence that lets
- * an element play is none.
+ * an element play is none. The page plays WAV files, as where a browser has no Media Source for
+ * FLAC: in one stream every file goes on from the one before, and the count would tell nothing
+ * of the first file's clips.
  */
 function countFilesGiven() {
+  window.__meditationWavFiles = true;
   const sizes = new Map();
   const createObjectURL = URL.createObjectURL;
   URL.createObjectURL = (blob) => {

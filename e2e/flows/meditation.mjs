@@ -66,6 +66,20 @@ export const meditationFlows = [
           );
         },
       ],
+      [
+        'check',
+        'where the browser has a Media Source for FLAC, the set came from one source: no new file at any join',
+        async (page) => {
+          const { streams, sources } = await page.evaluate(() => ({
+            streams: window.MediaSource?.isTypeSupported('audio/mp4; codecs="flac"') === true,
+            // The moment of silence that lets the element play is none of the set's sources.
+            sources: window.__sourcesPlayed
+              .map((url) => window.__objectKinds.get(url) ?? url)
+              .filter((kind) => kind !== 'silence'),
+          }));
+          if (streams) assert.deepEqual(sources, ['stream']);
+        },
+      ],
       ['screenshot', 'meditation-finished'],
     ],
   },
