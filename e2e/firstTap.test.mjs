@@ -56,6 +56,12 @@ async function openWithScriptsHeld() {
 
 /** Taps the picture's control with `testId`, in the set's screen when it is open. */
 async function tapInPicture(page, testId) {
+  // A tap on the back arrow goes back through the history: its home comes with the popstate.
+  await page.waitForFunction((id) => {
+    const shadow = document.getElementById('first-paint')?.shadowRoot;
+    const scope = shadow?.querySelector('[data-screen="set"]') ?? shadow;
+    return scope?.querySelector(`[data-testid="${id}"]`) != null;
+  }, testId);
   const { x, y } = await page.evaluate((id) => {
     const shadow = document.getElementById('first-paint').shadowRoot;
     const scope = shadow.querySelector('[data-screen="set"]') ?? shadow;

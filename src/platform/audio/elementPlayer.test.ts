@@ -67,13 +67,16 @@ function setUp({
     lengths.set(file.url, Infinity);
     return {
       url: file.url,
+      // As the real one, it appends a moment of silence after what was written at once.
       write(parts, at) {
         const start = Math.max(at, file.samples.length);
         const head = new Int16Array(start);
         head.set(file.samples);
-        file.samples = joinedSamples([head, ...(parts as Int16Array[])]);
+        const filling = new Int16Array(0.2 * RATE);
+        file.samples = joinedSamples([head, ...(parts as Int16Array[]), filling]);
         return start;
       },
+      end: () => file.samples.length,
       cut(at) {
         stream.cuts.push(at);
         file.samples = file.samples.slice(0, at);

@@ -44,6 +44,8 @@ export interface SoundStream {
   write(parts: readonly SamplePart[], at: number): number;
   /** Drops everything written from sample `at` on (a file written ahead, now not to play). */
   cut(at: number): void;
+  /** Where a write goes on at the earliest, in samples: after what was written or appended. */
+  end(): number;
   /** The element moved on: more is appended ahead of it. */
   feed(): void;
   /** The earliest position still held, in seconds: a seek back stops there. */
@@ -559,11 +561,20 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
     built.then((file) => {
       if (following?.built !== built || !file) return;
       // Only as much of the plan as made it into the file is promised by it.
-      const into = stream;
-      const end = playing && playing.base + playing.samples;
-      const placed = into && end !== undefined ? place(into, file, end) : file;
-      following = { refs: file.keys, built, file: placed };
+      following = { refs: file.keys, built, file: stream ? placeAfterPlaying(stream, file) : file };
     });
+  }
+
+  /**
+   * `file` written into the stream after the file playing. Where silence was appended after
+   * that one meanwhile (as it is at once, and while a file comes late), its leading pause is
+   * that much shorter, so that its first clip still comes when its pause has gone by.
+   */
+  function placeAfterPlaying(into: SoundStream, file: Built): Built {
+    const end = playing ? playing.base + playing.samples : into.end();
+    const late = Math.max(0, into.end() - end) / sampleRate;
+    const written = late > 0 ? write(file.taken, Math.max(0, file.lead - late)) : file;
+    return place(into, written, end);
   }
 
   /** The silent end of the last clip of the file playing, in seconds. */

@@ -161,9 +161,13 @@ test('once nothing more is written, silence keeps the element from running dry; 
   t.element.position = 4.8;
   t.stream.feed();
   await t.settle();
-  // Appended past the sound, silent, at least half a second ahead of the element.
+  // Appended past the sound, silent: a moment after it, and so far ahead of the element.
+  expect(t.buffer.end_()).toBeGreaterThanOrEqual(520);
+  t.element.position = 5.1;
+  t.stream.feed();
+  await t.settle();
   const end = t.buffer.end_();
-  expect(end).toBeGreaterThanOrEqual(530);
+  expect(end).toBeGreaterThanOrEqual(540);
   expect(t.buffer.samples(500, end).every((value) => value === 0)).toBe(true);
 
   // A file that comes late goes on after the silence already appended, and says so.

@@ -14,9 +14,14 @@ const CHUNK_SECONDS = 2;
 /**
  * Once nothing more is written, silence is appended so that the element never runs dry on the
  * last sound: Chromium stops 85-120 ms short of the end of what it has, WebKit 160 ms, with the
- * sound's last moment unheard. Kept at least this far ahead, in seconds.
+ * sound's last moment unheard. This much follows what was written, in seconds; less than a
+ * pause, so that a file written next still starts where its pause puts it (see end()).
  */
-const FILL_SECONDS = 0.5;
+const FILL_AFTER_SECONDS = 0.2;
+/** And this much ahead of the element while nothing more comes, in seconds. */
+const FILL_AHEAD_SECONDS = 0.3;
+/** Filling silence is appended at least this much at a time, in seconds. */
+const FILL_PIECE_SECONDS = 0.1;
 /** What was played is let go of once it lies this far behind, in seconds (a seek back). */
 const BEHIND_SECONDS = 30;
 /** How often the stream looks whether to append more, while nothing else asks it to, in ms. */
@@ -216,8 +221,13 @@ export function createMediaSourceStream(deps: MediaSourceStreamDeps): SoundStrea
         if (appendedEnd >= Math.round((position + AHEAD_SECONDS) * rate)) break;
         const chunk = nextChunk();
         if (!chunk) {
-          if (appendedEnd >= Math.round((position + FILL_SECONDS) * rate)) break;
-          await append(new Int16Array(Math.round(FILL_SECONDS * rate)), appendedEnd);
+          const filled = Math.max(
+            writtenEnd + FILL_AFTER_SECONDS * rate,
+            (position + FILL_AHEAD_SECONDS) * rate,
+          );
+          if (appendedEnd >= Math.round(filled)) break;
+          const length = Math.max(Math.round(filled) - appendedEnd, FILL_PIECE_SECONDS * rate);
+          await append(new Int16Array(Math.round(length)), appendedEnd);
           continue;
         }
         const cutsBefore = cuts;
@@ -289,10 +299,11 @@ export function createMediaSourceStream(deps: MediaSourceStreamDeps): SoundStrea
         // A tiny margin before the start: the frame that starts exactly there goes too.
         void operate((buffer) => buffer.remove(Math.max(0, from / rate - 1e-4), Infinity));
       }
-      void feed();
     },
 
     feed: () => void feed(),
+
+    end: () => Math.max(appendedEnd, writtenEnd),
 
     earliest() {
       return keptFrom;
