@@ -77,6 +77,7 @@ function setUp({
         return start;
       },
       end: () => file.samples.length,
+      removesFrom: (at) => at,
       cut(at) {
         stream.cuts.push(at);
         file.samples = file.samples.slice(0, at);

@@ -44,6 +44,11 @@ export interface SoundStream {
   write(parts: readonly SamplePart[], at: number): number;
   /** Drops everything written from sample `at` on (a file written ahead, now not to play). */
   cut(at: number): void;
+  /**
+   * Where a cut at `at` takes away what was appended from, in samples: a little earlier, as
+   * what was appended goes in stretches, and is appended again up to the cut.
+   */
+  removesFrom(at: number): number;
   /** Where a write goes on at the earliest, in samples: after what was written or appended. */
   end(): number;
   /** The element moved on: more is appended ahead of it. */
@@ -524,10 +529,12 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
     const earliest = element.currentTime + REWRITE_AHEAD_SECONDS;
     if (index < playing.keys.length) {
       const end = playing.slots[index - 1]?.end;
-      if (end === undefined || end < earliest) return false;
+      if (end === undefined) return false;
+      const cut = Math.round(end * sampleRate);
+      if (stream.removesFrom(cut) / sampleRate < earliest) return false;
       dropFollowing();
       const kept = playing;
-      const samples = Math.round(end * sampleRate) - kept.base;
+      const samples = cut - kept.base;
       playing = {
         ...kept,
         keys: kept.keys.slice(0, index),
@@ -542,7 +549,7 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
       return true;
     }
     const file = following?.file;
-    if (!file || file.base / sampleRate < earliest) return false;
+    if (!file || stream.removesFrom(file.base) / sampleRate < earliest) return false;
     dropFollowing();
     return true;
   }

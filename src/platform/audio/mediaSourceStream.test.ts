@@ -209,6 +209,7 @@ test('a cut inside a stretch already appended keeps the sound before it, to the 
   await t.settle();
   expect(t.buffer.end_()).toBeGreaterThan(1700);
 
+  expect(t.stream.removesFrom(1234)).toBe(1200);
   t.stream.cut(1234); // inside the stretch appended from 1200
   t.stream.write([tone(300, -5)], 1234);
   await t.settle();

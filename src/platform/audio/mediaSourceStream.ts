@@ -180,6 +180,11 @@ export function createMediaSourceStream(deps: MediaSourceStreamDeps): SoundStrea
     return { parts, length };
   }
 
+  /** The stretch appended that a cut at `at` falls inside of, if any. */
+  function holdingStretch(at: number) {
+    return unplayed.find((stretch) => stretch.at < at && stretch.at + stretch.samples.length > at);
+  }
+
   /** Lets go of the first `length` samples of the pieces: they were appended. */
   function consume(length: number): void {
     let left = length;
@@ -289,8 +294,8 @@ export function createMediaSourceStream(deps: MediaSourceStreamDeps): SoundStrea
       if (appendedEnd > at) {
         // Removed from the start of the stretch that holds the cut, its part before it again
         // the first to append.
-        const holding = unplayed.find((stretch) => stretch.at + stretch.samples.length > at);
-        const from = holding && holding.at < at ? holding.at : at;
+        const holding = holdingStretch(at);
+        const from = holding ? holding.at : at;
         unplayed = unplayed.filter((stretch) => stretch.at < from);
         if (holding && holding.at < at) {
           pieces.unshift({ at: from, part: holding.samples.subarray(0, at - from), run: ++runs });
@@ -299,6 +304,10 @@ export function createMediaSourceStream(deps: MediaSourceStreamDeps): SoundStrea
         // A tiny margin before the start: the frame that starts exactly there goes too.
         void operate((buffer) => buffer.remove(Math.max(0, from / rate - 1e-4), Infinity));
       }
+    },
+
+    removesFrom(at) {
+      return at >= appendedEnd ? at : (holdingStretch(at)?.at ?? at);
     },
 
     feed: () => void feed(),
