@@ -345,6 +345,23 @@ test('a source other than the one next in the file (a jump, a changed voice) sta
   expect(first![1]).toBeLessThanOrEqual(0.3);
 });
 
+test.each([
+  ['a file of its own', false],
+  ['a stream of its own', true],
+])(
+  'after a first start that also opened the output, a changed voice in %s keeps its pause near the one asked for',
+  async (_, streams) => {
+    const t = setUp({ streams });
+    t.element.startDelays = [0.25, 0.08];
+    t.player.planAhead(MYSTERY);
+    const ear = listen(t);
+    await playAll(t, [INTRO]);
+    await playAll(t, [{ kind: 'file', path: 'pater' }]);
+    const [pause] = ear.pauses();
+    expect(Math.abs(pause! - 0.3)).toBeLessThan(0.03);
+  },
+);
+
 test('a planned clip that cannot be decoded ends the file before it; its own turn fails', async () => {
   const t = setUp({ missing: ['pater'] });
   t.player.planAhead(MYSTERY);

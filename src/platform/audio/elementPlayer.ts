@@ -601,6 +601,15 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
     changed();
   }
 
+  /**
+   * What the element's next start, after the clip before it ended, is taken to cost, in ms:
+   * as the last few changes of file cost, or as the last start, but no more than a first change
+   * of file is taken to cost (the first start also opened the sound output).
+   */
+  function expectedStartCost(): number {
+    return median(switchCosts) ?? Math.min(startCost ?? 0, FIRST_SWITCH_COST_MS);
+  }
+
   /** The first report of the element moving after a start tells what the start cost. */
   function measure(): void {
     if (!measuring || element.paused || element.currentTime <= measuring.from) return;
@@ -630,7 +639,7 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
     // The file also leaves out as much of its leading pause as such a start was seen to cost.
     // Written again rather than seeking into it before it has data: WebKit then stays at that
     // point, playing, and never moves on.
-    const cost = (median(switchCosts) ?? Math.min(startCost ?? 0, FIRST_SWITCH_COST_MS)) / 1000;
+    const cost = expectedStartCost() / 1000;
     const lead = Math.max(0, pauseSeconds - tail - since - cost);
     let file = made;
     if (lead < made.lead) {
@@ -852,7 +861,7 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
         () =>
           after === undefined
             ? 0
-            : Math.max(0, pauseSeconds - (deps.now() - after + (startCost ?? 0)) / 1000),
+            : Math.max(0, pauseSeconds - (deps.now() - after + expectedStartCost()) / 1000),
         clipWaitMs,
       );
       await deps.ready?.();
