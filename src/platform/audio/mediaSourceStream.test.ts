@@ -108,7 +108,8 @@ function setUp() {
     open: () => opened?.(),
   };
   let opened: (() => void) | undefined;
-  const element = { position: 0 };
+  // Already moving: see the test of the stream's start.
+  const element = { position: 0.001 };
   const errors: unknown[] = [];
   const revoked: string[] = [];
   const stream = createMediaSourceStream({
@@ -152,6 +153,19 @@ test('written sound is appended a little at a time, only so far ahead of the ele
   expect(t.buffer.samples(2990, 3010)).toEqual([...Array(10).fill(1), ...Array(10).fill(0)]);
   expect(t.buffer.samples(3990, 4010)).toEqual([...Array(10).fill(0), ...Array(10).fill(2)]);
   expect(t.buffer.samples(5990, 6000)).toEqual(Array(10).fill(2));
+});
+
+test('before the element moves, only a few seconds are appended: the first sound waits for no more', async () => {
+  const t = setUp();
+  t.element.position = 0;
+  t.stream.write([tone(60 * RATE, 1)], 0);
+  await t.settle();
+  expect(t.buffer.end_()).toBeGreaterThanOrEqual(4 * RATE);
+  expect(t.buffer.end_()).toBeLessThanOrEqual(6 * RATE);
+  t.element.position = 0.25;
+  t.stream.feed();
+  await t.settle();
+  expect(t.buffer.end_()).toBeGreaterThanOrEqual((0.25 + AHEAD_SECONDS) * RATE);
 });
 
 test('once nothing more is written, silence keeps the element from running dry; a write then comes after it', async () => {

@@ -7,6 +7,11 @@ export const FLAC_IN_MP4 = 'audio/mp4; codecs="flac"';
 /** How far ahead of the element's position sound is appended, in seconds. */
 export const AHEAD_SECONDS = 20;
 /**
+ * As far, before the element has begun to move: the first sound waits for none of the work
+ * of appending the rest, which a slow phone would do meanwhile.
+ */
+const AHEAD_AT_START_SECONDS = 4;
+/**
  * Sound is encoded and appended this much at a time, in seconds: a few ms of work each, so the
  * page never waits on it, even a slow phone's.
  */
@@ -223,7 +228,8 @@ export function createMediaSourceStream(deps: MediaSourceStreamDeps): SoundStrea
     try {
       while (!closed && !broken) {
         const position = deps.position();
-        if (appendedEnd >= Math.round((position + AHEAD_SECONDS) * rate)) break;
+        const ahead = position > 0 ? AHEAD_SECONDS : AHEAD_AT_START_SECONDS;
+        if (appendedEnd >= Math.round((position + ahead) * rate)) break;
         const chunk = nextChunk();
         if (!chunk) {
           const filled = Math.max(
