@@ -73,7 +73,12 @@ test('after one visit the app opens offline, plays a set and keeps a recording m
   const { context, page } = await visitOnce();
   await context.setOffline(true);
   const failed = [];
-  page.on('requestfailed', (request) => failed.push(request.url()));
+  // The sound the page makes itself (its blob: addresses) needs no network. Chromium reports
+  // the moment of silence that lets the element play as failed when the prayers' own source
+  // takes its place before it has loaded to its end.
+  page.on('requestfailed', (request) => {
+    if (!request.url().startsWith('blob:')) failed.push(request.url());
+  });
 
   await page.reload();
   for (const days of [FIRST_CARD_DAYS, 'Talata sy zoma']) await page.getByText(days).waitFor();
