@@ -545,7 +545,7 @@ export function createElementPlayer(deps: ElementPlayerDeps): ElementPlayer {
         samples,
       };
       if (current?.window === kept) current.window = playing;
-      stream.cut(kept.base + samples);
+      stream.cut(cut);
       return true;
     }
     const file = following?.file;
